@@ -1,0 +1,27 @@
+import { createSandbox } from './server';
+import { DEMO_USERS } from './auth';
+
+// `npm start` runs this after building the app: one port serves the app, the API, the pictures and the live channel.
+const port = Number(process.env.PORT) > 0 ? Number(process.env.PORT) : 8080;
+const reset = process.argv.includes('--reset') || process.env.SANDBOX_RESET === '1';
+
+const sandbox = await createSandbox({
+  port,
+  reset,
+  signingKey: process.env.SIGNING_KEY || undefined,
+  serverSecret: process.env.SANDBOX_SECRET || undefined,
+  pingIntervalMs: Number(process.env.SANDBOX_PING_MS) > 0 ? Number(process.env.SANDBOX_PING_MS) : undefined,
+  dataDir: process.env.SANDBOX_DATA_DIR || undefined,
+});
+
+console.log(`Corvane拍卖 sandbox: http://localhost:${sandbox.port}/`);
+console.log(
+  `demo accounts: ${DEMO_USERS.map((u) => `${u.username} / ${u.password} (${u.mobile})`).join(', ')}`,
+);
+
+const stop = async () => {
+  await sandbox.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

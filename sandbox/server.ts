@@ -1,0 +1,256 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyMultipart from '@fastify/multipart';
+import type { WebSocket } from 'ws';
+import { readFileSync } from 'node:fs';
+import DatabaseCtor, { type Database } from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { authSchema, seedUsers, userForToken } from './auth';
+import { systemClock, type SandboxClock } from './clock';
+import { SandboxEvents } from './events';
+import {
+  fail,
+  HttpError,
+  type Envelope,
+  type SandboxApi,
+  type SandboxModule,
+  type SandboxSettings,
+} from './http';
+import { verifySignature } from './signature';
+import { MODULES } from './modules';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const ROOT = resolve(here, '..');
+export const STATIC_DIR = join(here, 'static');
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  signingKey?: string;
+  serverSecret?: string;
+  /** Where the database and uploads live; defaults to .data/ in the project. */
+  dataDir?: string;
+  /** Drop the database and seed it afresh. */
+  reset?: boolean;
+  /** Keep the database in memory (tests). */
+  memory?: boolean;
+  clock?: SandboxClock;
+  pingIntervalMs?: number;
+  distDir?: string | null;
+  quiet?: boolean;
+  modules?: SandboxModule[];
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: Database;
+  events: SandboxEvents;
+  clock: SandboxClock;
+  settings: SandboxSettings;
+  /** "http://127.0.0.1:<port>/" once listening. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function openDatabase(
+  options: SandboxOptions,
+  settings: SandboxSettings,
+  modules: SandboxModule[],
+  clock: SandboxClock,
+) {
+  let file = ':memory:';
+  if (!options.memory) {
+    mkdirSync(settings.dataDir, { recursive: true });
+    file = join(settings.dataDir, 'sandbox.db');
+    if (options.reset && existsSync(file)) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    }
+  }
+  const db = new DatabaseCtor(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+  db.exec(authSchema);
+  for (const m of modules) if (m.schema) db.exec(m.schema);
+  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+  if (!seeded) {
+    db.transaction(() => {
+      seedUsers(db, clock.now());
+      for (const m of modules) m.seed?.(db, clock);
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(clock.now().toISOString());
+    })();
+  }
+  for (const m of modules) m.onStart?.(db, clock);
+  return db;
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const clock = options.clock ?? systemClock;
+  const settings: SandboxSettings = {
+    signingKey: options.signingKey ?? 'cva2186',
+    serverSecret: options.serverSecret ?? randomBytes(32).toString('hex'),
+    pingIntervalMs: options.pingIntervalMs ?? 25000,
+    dataDir: options.dataDir ?? join(ROOT, '.data'),
+    distDir: options.distDir === undefined ? join(ROOT, 'dist') : options.distDir,
+    quiet: options.quiet ?? false,
+  };
+  const modules = options.modules ?? MODULES;
+  const events = new SandboxEvents();
+  const db = openDatabase(options, settings, modules, clock);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  let baseUrl = 'http://localhost:8080/';
+
+  // keep the raw text: the signature covers the body exactly as sent
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    (request as FastifyRequest & { rawBody?: string }).rawBody = body as string;
+    if ((body as string).trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new HttpError(400, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: any, _request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.status).send(fail(error.message));
+    if (error.validation) {
+      const first = error.validation[0];
+      const where = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+      const field = first?.params?.missingProperty ?? first?.params?.additionalProperty ?? where;
+      return reply
+        .status(400)
+        .send(fail(`参数错误：${field ? field + ' ' : ''}${first?.message ?? '格式不正确'}`));
+    }
+    if (error.statusCode && error.statusCode < 500) {
+      return reply.status(error.statusCode).send(fail(error.message || '请求有误'));
+    }
+    app.log.error(error);
+    if (!settings.quiet) console.error('[sandbox] handler failed', error);
+    return reply.status(500).send(fail('服务器内部错误'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(fail(`接口不存在：${request.url}`));
+  });
+
+  let socketHandler: ((socket: WebSocket, request: FastifyRequest) => void) | null = null;
+  const api: SandboxApi = {
+    app,
+    onSocket(handler) {
+      socketHandler = handler;
+    },
+    db,
+    clock,
+    events,
+    settings,
+    baseUrl: () => baseUrl,
+    endpoint(path, endpointOptions, handler) {
+      app.post(
+        '/' + path.replace(/^\//, ''),
+        {
+          schema: endpointOptions.body ? { body: endpointOptions.body } : undefined,
+          preValidation: async (request, reply) => {
+            const raw = (request as FastifyRequest & { rawBody?: string }).rawBody ?? '';
+            const verdict = verifySignature(
+              settings.signingKey,
+              {
+                timestamp: header(request, 'x-timestamp'),
+                version: header(request, 'x-version'),
+                deviceId: header(request, 'x-device-id'),
+                signature: header(request, 'x-signature'),
+              },
+              raw,
+            );
+            if (!verdict.ok) return reply.status(403).send(fail(verdict.reason));
+            const auth = header(request, 'authorization') ?? '';
+            const token = /^Bearer (.+)$/.exec(auth)?.[1] ?? null;
+            const user = token ? userForToken(db, token) : null;
+            if (endpointOptions.auth === 'required' && !user) {
+              return reply.status(401).send(fail(token ? '登录已失效，请重新登录' : '请先登录'));
+            }
+            (request as any).sandboxUser = user;
+            (request as any).sandboxToken = user ? token : null;
+          },
+        },
+        async (request, reply): Promise<Envelope> => {
+          const body = (request.body ?? {}) as any;
+          return handler({
+            body,
+            user: (request as any).sandboxUser ?? null,
+            token: (request as any).sandboxToken ?? null,
+            db,
+            clock,
+            events,
+            request,
+            reply,
+          });
+        },
+      );
+    },
+  };
+
+  await app.register(fastifyWebsocket);
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/statics/', decorateReply: false });
+  const dist = settings.distDir && existsSync(join(settings.distDir, 'index.html')) ? settings.distDir : null;
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+    });
+  }
+  // "/" is both the app's page and the live channel's address
+  app.route({
+    method: 'GET',
+    url: '/',
+    handler: (_request, reply) => {
+      if (!dist)
+        return reply
+          .status(404)
+          .type('text/plain; charset=utf-8')
+          .send('应用尚未构建：请先运行 npm run build');
+      return reply.type('text/html; charset=utf-8').send(readFileSync(join(dist, 'index.html')));
+    },
+    wsHandler: (socket: WebSocket, request) => {
+      if (socketHandler) socketHandler(socket, request);
+      else socket.close(1011, 'no live channel');
+    },
+  });
+  for (const m of modules) await m.register(api);
+
+  await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  baseUrl = `http://localhost:${port}/`;
+
+  return {
+    app,
+    db,
+    events,
+    clock,
+    settings,
+    get url() {
+      return baseUrl;
+    },
+    port,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import type { RequestLayer } from '@/services/request';
+import { commonApi } from './common';
+import { homeApi } from './home';
+import { siteApi } from './site';
+import { userApi } from './user';
+import { vehicleApi } from './vehicle';
+
+/** The request layer with the typed endpoint wrappers of each backend area. */
+export function createApi(layer: RequestLayer) {
+  const post = layer.post;
+  return {
+    request: layer.request,
+    post,
+    uploadFile: layer.uploadFile,
+    common: commonApi(post),
+    home: homeApi(post),
+    vehicle: vehicleApi(post),
+    user: userApi(post),
+    site: siteApi(post),
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

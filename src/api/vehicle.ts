@@ -1,0 +1,6 @@
+import type { Params, Post } from './post';
+
+export const vehicleApi = (post: Post) => ({
+  list: (params: Params) => post('v1/vehicle/list', params),
+  futureList: (params: Params) => post('v1/vehicle/future-list', params),
+});

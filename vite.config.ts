@@ -1,0 +1,38 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+import { settingsFromEnv } from './src/app/settings';
+
+/**
+ * Styles are written in design units (`rpx`, 1/750 of the column width) like the phone designs;
+ * this turns each into a multiple of the one --rpx variable set on the root.
+ */
+function rpxUnits(): Plugin {
+  return {
+    name: 'rpx-units',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return null;
+      return { code: code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))'), map: null };
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const settings = settingsFromEnv(process.env);
+  return {
+    base: './',
+    plugins: [rpxUnits(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },
+    test: {
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+    },
+  };
+});
