@@ -72,12 +72,12 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
   const bus = new AppEventBus();
   const ui = platform.ui;
 
-  let ctx!: AppContext;
+  const holder: { ctx?: AppContext } = {};
   const nav = new Navigator({
     loader,
     address: platform.address,
     log: log.at('app/navigator'),
-    context: () => ctx,
+    context: () => holder.ctx,
   });
 
   const layer = createRequestLayer({
@@ -125,7 +125,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     crypto: platform.crypto,
   };
 
-  ctx = {
+  const ctx: AppContext = {
     config,
     imageDomain: config.IMAGE_BASE_URL,
     api,
@@ -140,5 +140,6 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     log,
     startTimestamp,
   };
+  holder.ctx = ctx;
   return ctx;
 }
