@@ -37,3 +37,8 @@ export interface PushNavigator {
 
 /** Launch sequence: plugin logging, the service, then the connection and notification listeners. */
 export function startPush(_push: JPush, _nav: PushNavigator, _log: Logger): void {}
+
+type PostFn = (path: string, params?: Record<string, unknown>) => Promise<unknown>;
+
+/** After a login: ask for this device's registration id and tell the backend. */
+export function bindPushRegistration(_push: JPush, _post: PostFn, _log: Logger): void {}
