@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import gifenc from 'gifenc';
+import * as gifencModule from 'gifenc';
 import { encodePng } from './png';
 import { Canvas, circle, hex } from './raster';
 import { captchaMarker, ICONS } from './icons';
@@ -22,6 +22,10 @@ import {
 import { CATALOG_PICTURES, REMOTE_PICTURES } from './names';
 import { BANNER_COUNT, bannerName, PHOTO_SETS } from '../catalog/photos';
 import type { Body } from './vehicles';
+import type { Gifenc } from 'gifenc';
+
+// bundlers hand over the ES build with named exports, Node the CommonJS one as a default object
+const gifenc: Gifenc = gifencModule.GIFEncoder ? (gifencModule as Gifenc) : gifencModule.default;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STATIC = join(here, '..', 'static');

@@ -1,13 +1,7 @@
 /** The parts of the gifenc package that the picture generator uses. */
 declare module 'gifenc' {
   export type Palette = number[][];
-  export interface QuantizeOptions {
-    format?: 'rgb565' | 'rgb444' | 'rgba4444';
-    oneBitAlpha?: boolean | number;
-    clearAlpha?: boolean;
-    clearAlphaThreshold?: number;
-    clearAlphaColor?: number;
-  }
+  export type Format = 'rgb565' | 'rgb444' | 'rgba4444';
   export interface FrameOptions {
     palette?: Palette;
     delay?: number;
@@ -21,15 +15,13 @@ declare module 'gifenc' {
     finish(): void;
     bytes(): Uint8Array;
   }
-  // the package ships CommonJS: Node hands it over as one default object
-  const gifenc: {
+  export interface Gifenc {
     GIFEncoder(options?: { auto?: boolean; initialCapacity?: number }): Encoder;
-    quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number, options?: QuantizeOptions): Palette;
-    applyPalette(
-      rgba: Uint8Array | Uint8ClampedArray,
-      palette: Palette,
-      format?: 'rgb565' | 'rgb444' | 'rgba4444',
-    ): Uint8Array;
-  };
-  export default gifenc;
+    applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette, format?: Format): Uint8Array;
+  }
+  export const GIFEncoder: Gifenc['GIFEncoder'] | undefined;
+  export const applyPalette: Gifenc['applyPalette'] | undefined;
+  // Node loads the CommonJS build, whose exports arrive as the default object
+  const commonjs: Gifenc;
+  export default commonjs;
 }
