@@ -137,7 +137,9 @@ describe('WebSocketManager', () => {
     expect(fake.lastSocket().sent).toEqual([]);
     fake.lastSocket().open();
     live.send({ type: 'bidding', data: { type: 'join', data: { code: 'C1' } } });
-    expect(fake.lastSocket().sent).toEqual(['{"type":"bidding","data":{"type":"join","data":{"code":"C1"}}}']);
+    expect(fake.lastSocket().sent).toEqual([
+      '{"type":"bidding","data":{"type":"join","data":{"code":"C1"}}}',
+    ]);
     await vi.runAllTimersAsync();
     expect(fake.logged('发送成功')).toHaveLength(1);
     fake.lastSocket().failSend = true;

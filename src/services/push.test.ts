@@ -77,13 +77,7 @@ describe('notification routing', () => {
       null,
       true,
     ],
-    [
-      'missing extras go nowhere',
-      opened(),
-      [HOME, 'pages/homePage/carList/index'],
-      null,
-      true,
-    ],
+    ['missing extras go nowhere', opened(), [HOME, 'pages/homePage/carList/index'], null, true],
     [
       'an unregistered url is ignored',
       opened({ type: 'navigate', url: '/pages/nowhere/index?code=1' }),
