@@ -43,6 +43,8 @@ describe('web push stand-in', () => {
     expect(window.__corvanePush!.badge).toBe(3);
     plugin.setBadge(0);
     expect(window.__corvanePush!.badge).toBe(0);
+    window.__corvanePush!.badge = 5;
+    expect(window.__corvanePush!.badge).toBe(5);
   });
 
   it('tells the connection listeners once started', async () => {

@@ -5,14 +5,15 @@ export const PUSH_REGISTRATION_KEY = 'pushRegistrationId';
 
 /**
  * The test hook on `window`: a browser test delivers a notification event as the plugin would,
- * and reads the icon badge and this device's registration id.
+ * reads this device's registration id, and reads the icon badge (or sets it, as the push service
+ * does when notifications come in).
  *
  *   window.__corvanePush.deliver({ notificationEventType: 'notificationOpened',
  *                                  extras: { type: 'navigate', url: '/pages/…?code=…' } })
  */
 export interface WebPushHook {
   deliver(event: NotificationEvent): void;
-  readonly badge: number;
+  badge: number;
   readonly registrationId: string;
 }
 
@@ -107,6 +108,9 @@ export function createWebPushPlugin(storage: StoragePort): PushPluginPort {
       deliver,
       get badge() {
         return badge;
+      },
+      set badge(n: number) {
+        plugin.setBadge(n);
       },
       get registrationId() {
         return registrationId();
