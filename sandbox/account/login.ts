@@ -43,8 +43,9 @@ function failureState(db: Database, userId: number, now: number): FailureState {
     .prepare('SELECT failures, window_start, locked_until FROM login_failures WHERE user_id = ?')
     .get(userId) as { failures: number; window_start: number; locked_until: number } | undefined;
   if (!row) return { failures: 0, windowStart: now, lockedUntil: 0 };
-  if (row.locked_until > now)
+  if (row.locked_until > now) {
     return { failures: row.failures, windowStart: row.window_start, lockedUntil: row.locked_until };
+  }
   // an ended lock or a lapsed window starts the count afresh
   if (row.locked_until > 0 || now - row.window_start > FAILURE_WINDOW_MS) {
     return { failures: 0, windowStart: now, lockedUntil: 0 };
