@@ -16,11 +16,16 @@ let fake: FakePlatform;
 let scope: ReturnType<typeof effectScope>;
 
 function puzzleReply(req: HttpRequest): HttpResponse {
-  if (!req.url.endsWith('v1/common/generate-code')) return { status: 200, body: { code: 1, msg: 'ok', data: null } };
+  if (!req.url.endsWith('v1/common/generate-code'))
+    return { status: 200, body: { code: 1, msg: 'ok', data: null } };
   const { token } = JSON.parse(req.body);
   return {
     status: 200,
-    body: { code: 1, msg: 'ok', data: { characters: CHARS, selectedChars: EXPECTED, signature: `sig-${token}` } },
+    body: {
+      code: 1,
+      msg: 'ok',
+      data: { characters: CHARS, selectedChars: EXPECTED, signature: `sig-${token}` },
+    },
   };
 }
 
@@ -139,7 +144,9 @@ describe('setting up a puzzle', () => {
     for (let run = 0; run < 150; run++) {
       await captcha.init();
       const { panelWidth: W, panelHeight: H, posArray } = captcha.state;
-      const quarters = posArray.slice(0, 4).map((p) => `${p.text_x < W / 2 ? 'L' : 'R'}${p.text_y < H / 2 ? 'T' : 'B'}`);
+      const quarters = posArray
+        .slice(0, 4)
+        .map((p) => `${p.text_x < W / 2 ? 'L' : 'R'}${p.text_y < H / 2 ? 'T' : 'B'}`);
       expect(new Set(quarters).size).toBe(4);
       for (const p of posArray) {
         expect(W - p.text_x).toBeGreaterThan(30);
@@ -152,7 +159,11 @@ describe('setting up a puzzle', () => {
     const many = Array.from({ length: 30 }, (_, i) => String.fromCharCode(0x4e00 + i));
     fake.respond(() => ({
       status: 200,
-      body: { code: 1, msg: 'ok', data: { characters: many, selectedChars: many.slice(0, 3), signature: 's' } },
+      body: {
+        code: 1,
+        msg: 'ok',
+        data: { characters: many, selectedChars: many.slice(0, 3), signature: 's' },
+      },
     }));
     const { captcha } = setup({ measure: () => ({ left: 0, top: 0, width: 120, height: 90 }) });
     await captcha.init();
@@ -178,7 +189,12 @@ describe('tapping and verifying', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(proofs).toEqual([]);
     expect(captcha.state.code).not.toBe(first);
-    expect(captcha.state).toMatchObject({ verifying: false, clickInt: 0, mosPosArray: [], selectedArray: [] });
+    expect(captcha.state).toMatchObject({
+      verifying: false,
+      clickInt: 0,
+      mosPosArray: [],
+      selectedArray: [],
+    });
   });
 
   it('the right characters in the wrong order fail and the next attempt uses a new token', async () => {
@@ -207,7 +223,11 @@ describe('tapping and verifying', () => {
     expect(captcha.state.visible).toBe(false);
     expect(proofs).toHaveLength(1);
     expect(Object.keys(proofs[0])).toEqual(['code', 'signature', 'selected']);
-    expect(proofs[0]).toEqual({ code: captcha.state.code, signature: `sig-${captcha.state.code}`, selected: EXPECTED });
+    expect(proofs[0]).toEqual({
+      code: captcha.state.code,
+      signature: `sig-${captcha.state.code}`,
+      selected: EXPECTED,
+    });
     expect(captcha.state.mosPosArray).toHaveLength(3);
   });
 

@@ -233,6 +233,8 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
 
   function open(): void {
     state.visible = true;
+    // the last puzzle is spent: show the loading view while the dialog opens
+    state.loading = true;
     schedule(() => void init(), OPEN_DELAY_MS);
   }
 

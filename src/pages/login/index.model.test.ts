@@ -68,7 +68,11 @@ beforeEach(() => {
       data: { characters: ['丁', '甲', '乙', '丙'], selectedChars: EXPECTED, signature: `s-${token}` },
     }),
     'v1/common/send-sms': () => ({ code: 1, msg: '发送成功', data: null }),
-    'site/login': () => ({ code: 1, msg: '登录成功', data: { token: 'tok-1', user: { username: 'demo', mobile: '13800138000' } } }),
+    'site/login': () => ({
+      code: 1,
+      msg: '登录成功',
+      data: { token: 'tok-1', user: { username: 'demo', mobile: '13800138000' } },
+    }),
   };
   fake.respond(answer);
   ctx = createAppContext(fake.platform, makeConfig(defaultSettings()), loader);
@@ -182,7 +186,15 @@ describe('submitting', () => {
     await page.handleGOlogin();
     const [body] = loginBodies();
     expect(body.type).toBe('code');
-    expect(Object.keys(body.form)).toEqual(['username', 'password', 'mobile', 'code', 'agree', 'brand', 'model']);
+    expect(Object.keys(body.form)).toEqual([
+      'username',
+      'password',
+      'mobile',
+      'code',
+      'agree',
+      'brand',
+      'model',
+    ]);
     expect(body.form).toEqual({
       username: 'old',
       password: 'typed',
@@ -290,7 +302,11 @@ describe('links', () => {
       expect(ctx.nav.top!.query).toEqual({ code });
       await ctx.nav.back();
     }
-    expect(page.agreements.map((a) => a.code)).toEqual(['20171228153736', '20171228155858', '20250118095512']);
+    expect(page.agreements.map((a) => a.code)).toEqual([
+      '20171228153736',
+      '20171228155858',
+      '20250118095512',
+    ]);
     expect(page.state.baseFormData.agree).toBe(false);
   });
 });

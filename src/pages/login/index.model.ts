@@ -36,7 +36,7 @@ export default function createLoginPage(ctx: AppContext, _query: Query = {}) {
     iscode: false,
     codeNum: COUNTDOWN_FROM,
     intervalId: null as (() => void) | null,
-    remainingTime: computed(() =>
+    remainingTime: computed((): string =>
       state.codeNum < COUNTDOWN_FROM ? String(state.codeNum).padStart(2, '0') : String(COUNTDOWN_FROM),
     ),
   });
