@@ -48,7 +48,9 @@ async function main() {
     const prodAssets = readdirSync(join(DIST, 'assets'));
     const sizeOf = (name: string) => {
       const stem = name.replace(/-[\w-]{8}\.(js|css)$/, '');
-      const prod = prodAssets.find((p) => p.startsWith(stem + '-') && p.endsWith(name.slice(-3).replace('.', '')));
+      const prod = prodAssets.find(
+        (p) => p.startsWith(stem + '-') && p.endsWith(name.slice(-3).replace('.', '')),
+      );
       return gz(join(prod ? join(DIST, 'assets', prod) : join(E2E_DIST, 'assets', name)));
     };
     let js = 0;
@@ -63,7 +65,9 @@ async function main() {
     console.log('home screen first load (gzip):');
     console.log(`  JavaScript ${kb(js)}  CSS ${kb(css)}  (${loaded.size} files)`);
     console.log(`whole build (gzip): JavaScript ${kb(allJs)}  CSS ${kb(allCss)}`);
-    console.log(`start-up to first drawn screen: median ${median(startups).toFixed(0)} ms of ${startups.length}`);
+    console.log(
+      `start-up to first drawn screen: median ${median(startups).toFixed(0)} ms of ${startups.length}`,
+    );
 
     // ---- clock tick with 1000 lots
     const tick = await page.evaluate(async () => {
@@ -72,12 +76,17 @@ async function main() {
       const state = model.state;
       if (!state || !Array.isArray(state.carList) || !('currentTime' in state)) return null;
       const sample = state.carList.length ? state.carList : [{ code: 'x', type: 1, title: '', img: '' }];
-      const lots = Array.from({ length: 1000 }, (_, i) => ({ ...sample[i % sample.length], code: `bench-${i}` }));
+      const lots = Array.from({ length: 1000 }, (_, i) => ({
+        ...sample[i % sample.length],
+        code: `bench-${i}`,
+      }));
       state.carList.splice(0, state.carList.length, ...lots);
       const settle = () => new Promise((r) => setTimeout(r, 0));
       await settle();
       await new Promise((r) => requestAnimationFrame(r));
-      const cards = document.querySelectorAll('section.screen:not([style*="display: none"]) .list-pub, section.screen .lot-card').length;
+      const cards = document.querySelectorAll(
+        'section.screen:not([style*="display: none"]) .list-pub, section.screen .lot-card',
+      ).length;
       const times: number[] = [];
       for (let i = 1; i <= 30; i++) {
         const t0 = performance.now();
