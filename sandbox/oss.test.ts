@@ -3,15 +3,15 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { UploadRequest } from '@/platform/ports';
-import { startTestSandbox, type TestSandbox } from './testSandbox';
+import { startClientSandbox, type ClientSandbox } from './testClients';
 import { findAttachment, isSafeKey, MAX_UPLOAD_BYTES, sniffImage } from './oss';
 import { encodePng } from './images/png';
 
-let t: TestSandbox;
+let t: ClientSandbox;
 let files: string;
 let pngBytes: Buffer;
 beforeAll(async () => {
-  t = await startTestSandbox();
+  t = await startClientSandbox();
   files = mkdtempSync(join(tmpdir(), 'corvane-picked-'));
   const rgba = new Uint8Array(4 * 4 * 4).fill(200);
   pngBytes = encodePng(4, 4, rgba);

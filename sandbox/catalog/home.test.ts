@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { manualClock, startTestSandbox, type TestSandbox } from '../testSandbox';
+import { startClientSandbox, type ClientSandbox } from '../testClients';
+import { manualClock } from '../testing';
 import { dateText, NOT_SET, parseDateText } from '../clock';
 import { isEnded } from './lots';
 
-let t: TestSandbox;
+let t: ClientSandbox;
 beforeAll(async () => {
-  t = await startTestSandbox();
+  t = await startClientSandbox();
 });
 afterAll(() => t.close());
 
@@ -71,7 +72,7 @@ describe('demo times', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvane-anchor-'));
     const clock = manualClock(new Date(2025, 0, 6, 9, 30, 0));
     const snapshot = async () => {
-      const s = await startTestSandbox({ memory: false, dataDir, clock });
+      const s = await startClientSandbox({ memory: false, dataDir, clock });
       const rows = s.sandbox.db
         .prepare('SELECT code, begin_offset, end_offset, begindate, enddate FROM lots ORDER BY code')
         .all() as {

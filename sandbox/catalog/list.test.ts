@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../testSandbox';
+import { startClientSandbox, type ClientSandbox } from '../testClients';
 import { NOT_SET, parseDateText } from '../clock';
 import { DEMO_SUBSCRIPTION } from './seed';
 import { saveSubscription } from './filters';
 import { AGE_OPTIONS } from './vocab';
 
-let t: TestSandbox;
+let t: ClientSandbox;
 let lots: Row[];
 let demoId: number;
 let views: Set<string>;
@@ -33,7 +33,7 @@ interface Row {
 }
 
 beforeAll(async () => {
-  t = await startTestSandbox();
+  t = await startClientSandbox();
   const db = t.sandbox.db;
   lots = db.prepare('SELECT * FROM lots').all() as Row[];
   demoId = t.userId('demo');
@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Client = ReturnType<TestSandbox['client']>;
+type Client = ReturnType<ClientSandbox['client']>;
 
 /** Every page of a list, checking that pages are full until the last and that the count holds. */
 async function everything(client: Client, path: string, body: Record<string, unknown>) {

@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib';
 import { crc32, encodePng } from './png';
 import { CATALOG_PICTURES, REMOTE_PICTURES } from './names';
 import { loadingGif, pictures } from './generate';
-import { startTestSandbox } from '../testSandbox';
+import { startClientSandbox } from '../testClients';
 import { STATIC_DIR } from '../server';
 
 /** Reads back a PNG of this encoder (8-bit RGB or RGBA), checking every chunk's CRC. */
@@ -122,7 +122,7 @@ describe('committed pictures', () => {
   });
 
   it('every photo the seed names is served', async () => {
-    const t = await startTestSandbox();
+    const t = await startClientSandbox();
     try {
       const names = t.sandbox.db
         .prepare('SELECT DISTINCT img FROM lots UNION SELECT img FROM banners')

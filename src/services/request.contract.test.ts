@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/ports';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testSandbox';
+import { startClientSandbox, type ClientSandbox } from '../../sandbox/testClients';
 import { revokeTokens } from '../../sandbox/auth';
 
 // The real request layer against the real sandbox: what the client signs is what the sandbox checks.
 
-let t: TestSandbox;
+let t: ClientSandbox;
 beforeAll(async () => {
-  t = await startTestSandbox();
+  t = await startClientSandbox();
 });
 afterAll(() => t.close());
 
