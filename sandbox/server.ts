@@ -90,6 +90,61 @@ function openDatabase(
   return db;
 }
 
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+};
+
+/** A body-schema failure as a message that names the member and the problem. */
+export function validationMessage(issue: any): string {
+  if (!issue) return '参数错误：格式不正确';
+  const path = String(issue.instancePath ?? '')
+    .replace(/^\//, '')
+    .replace(/\//g, '.');
+  const p = issue.params ?? {};
+  const member = (name: string) => (path ? `${path}.${name}` : name);
+  switch (issue.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${member(p.missingProperty)}`;
+    case 'additionalProperties':
+      return `参数错误：不支持的参数 ${member(p.additionalProperty)}`;
+    case 'type': {
+      const types = String(p.type ?? '')
+        .split(',')
+        .map((t) => TYPE_NAMES[t] ?? t)
+        .join('或');
+      return `参数错误：${path || '请求体'} 应为${types}`;
+    }
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `参数错误：${path} 不能小于 ${p.limit}`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `参数错误：${path} 不能大于 ${p.limit}`;
+    case 'minLength':
+      return `参数错误：${path} 长度不能少于 ${p.limit}`;
+    case 'maxLength':
+      return `参数错误：${path} 长度不能超过 ${p.limit}`;
+    case 'minItems':
+      return `参数错误：${path} 至少需要 ${p.limit} 项`;
+    case 'maxItems':
+      return `参数错误：${path} 最多 ${p.limit} 项`;
+    case 'enum':
+    case 'const':
+      return `参数错误：${path} 取值不正确`;
+    case 'pattern':
+    case 'format':
+      return `参数错误：${path} 格式不正确`;
+    default:
+      return `参数错误：${path || '请求体'} 格式不正确`;
+  }
+}
+
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
@@ -126,12 +181,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((error: any, _request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(fail(error.message));
     if (error.validation) {
-      const first = error.validation[0];
-      const where = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
-      const field = first?.params?.missingProperty ?? first?.params?.additionalProperty ?? where;
-      return reply
-        .status(400)
-        .send(fail(`参数错误：${field ? field + ' ' : ''}${first?.message ?? '格式不正确'}`));
+      return reply.status(400).send(fail(validationMessage(error.validation[0])));
     }
     if (error.statusCode && error.statusCode < 500) {
       return reply.status(error.statusCode).send(fail(error.message || '请求有误'));
