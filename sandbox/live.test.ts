@@ -8,7 +8,7 @@ import { WebSocketManager, type LiveMessage } from '@/services/live';
 import { createRequestLayer } from '@/services/request';
 import { SessionStore } from '@/services/session';
 import { createFakePlatform } from '@/test-support/fakePlatform';
-import { createNodeHttpPort } from '@/test-support/nodeHttp';
+import { createNodeHttp } from '@/test-support/nodePlatform';
 import { createNodeSocketPort } from '@/test-support/nodeSocket';
 import { issueToken } from './auth';
 import { createSandbox, type Sandbox } from './server';
@@ -65,7 +65,7 @@ function client(token?: string) {
   const layer = createRequestLayer({
     apiBaseUrl: `http://127.0.0.1:${sandbox.port}/`,
     signingKey: sandbox.settings.signingKey,
-    http: createNodeHttpPort(),
+    http: createNodeHttp(),
     crypto: fake.platform.crypto,
     session,
     ui: fake.platform.ui,

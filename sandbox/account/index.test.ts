@@ -5,7 +5,7 @@ import { createLogger } from '@/services/logger';
 import { createRequestLayer } from '@/services/request';
 import { SessionStore } from '@/services/session';
 import { createFakePlatform } from '@/test-support/fakePlatform';
-import { createNodeHttpPort } from '@/test-support/nodeHttp';
+import { createNodeHttp } from '@/test-support/nodePlatform';
 import { DEMO_USERS } from '../auth';
 import type { Sandbox } from '../server';
 import { lastSmsCode, solveCaptcha, startTestSandbox } from '../testing';
@@ -23,7 +23,7 @@ function client() {
   const layer = createRequestLayer({
     apiBaseUrl: `http://127.0.0.1:${sandbox.port}/`,
     signingKey: sandbox.settings.signingKey,
-    http: createNodeHttpPort(),
+    http: createNodeHttp(),
     crypto: fake.platform.crypto,
     session,
     ui: fake.platform.ui,
