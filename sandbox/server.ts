@@ -55,6 +55,8 @@ export interface Sandbox {
   /** "http://127.0.0.1:<port>/" once listening. */
   url: string;
   port: number;
+  /** Paths of every declared endpoint, such as "v1/home/count". */
+  endpoints: string[];
   close(): Promise<void>;
 }
 
@@ -195,6 +197,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     reply.status(404).send(fail(`接口不存在：${request.url}`));
   });
 
+  const endpoints: string[] = [];
   let socketHandler: ((socket: WebSocket, request: FastifyRequest) => void) | null = null;
   const api: SandboxApi = {
     app,
@@ -207,6 +210,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     settings,
     baseUrl: () => baseUrl,
     endpoint(path, endpointOptions, handler) {
+      endpoints.push(path.replace(/^\//, ''));
       app.post(
         '/' + path.replace(/^\//, ''),
         {
@@ -298,6 +302,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       return baseUrl;
     },
     port,
+    endpoints,
     async close() {
       await app.close();
       db.close();
