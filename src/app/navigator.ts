@@ -161,7 +161,7 @@ export class Navigator {
       if (current === tab && this.stack.length === 1) return;
       while (this.stack.length) this.leave(this.stack.pop()!);
       this.stack.push(tab);
-      this.options.address?.replace(this.addressOf(tab));
+      this.syncAddress();
       if (fresh) this.start(tab);
       else this.call(tab, 'onShow');
     });
@@ -177,7 +177,7 @@ export class Navigator {
       this.tabs.clear();
       if (instance.row.tab) this.tabs.set(instance.row.path, instance);
       this.stack.push(instance);
-      this.options.address?.replace(this.addressOf(instance));
+      this.syncAddress();
       this.start(instance);
     });
   }
@@ -185,12 +185,8 @@ export class Navigator {
   /** Closes `count` screens; on the only screen of the stack it does nothing. */
   back(count = 1): Promise<void> {
     return this.enqueue(async () => {
-      this.popScreens(count);
-      if (this.pushedEntries > 0) {
-        this.pushedEntries--;
-        this.ignoredPops++;
-        this.options.address?.back();
-      }
+      const closed = this.popScreens(count);
+      this.syncAddress(Math.min(closed, this.pushedEntries));
     });
   }
 
@@ -292,24 +288,44 @@ export class Navigator {
     instance.scope.stop();
   }
 
-  private popScreens(count: number): void {
-    if (this.stack.length <= 1) return;
+  private popScreens(count: number): number {
+    if (this.stack.length <= 1) return 0;
     const n = Math.max(1, Math.min(count, this.stack.length - 1));
     for (let i = 0; i < n; i++) this.leave(this.stack.pop()!);
-    const top = this.top!;
-    this.call(top, 'onShow');
+    this.call(this.top!, 'onShow');
+    return n;
+  }
+
+  /**
+   * Makes the address bar show the top screen. Entries pushed for screens that are gone are
+   * stepped back over first (`unwind` of them, or all when not given), so the browser's back
+   * button never returns to a closed screen.
+   */
+  private syncAddress(unwind = this.pushedEntries): void {
+    const address = this.options.address;
+    if (!address) return;
+    const steps = Math.min(unwind, this.pushedEntries);
+    if (steps > 0) {
+      this.pushedEntries -= steps;
+      this.ignoredPops++;
+      address.back(steps);
+    } else if (this.top) {
+      address.replace(this.addressOf(this.top));
+    }
   }
 
   private onAddressPop(): void {
     if (this.ignoredPops > 0) {
+      // our own step back has landed: now the entry can name the top screen
       this.ignoredPops--;
+      if (this.ignoredPops === 0 && this.top) this.options.address?.replace(this.addressOf(this.top));
       return;
     }
+    // the browser's back button
     void this.enqueue(async () => {
       if (this.pushedEntries > 0) this.pushedEntries--;
-      if (this.stack.length > 1) this.popScreens(1);
-      const top = this.top;
-      if (top) this.options.address?.replace(this.addressOf(top));
+      this.popScreens(1);
+      if (this.top) this.options.address?.replace(this.addressOf(this.top));
     });
   }
 

@@ -219,7 +219,8 @@ export interface AddressPort {
   read(): string;
   push(target: string): void;
   replace(target: string): void;
-  back(): void;
+  /** Goes back `count` entries (1 when not given); the move is reported later through onPop. */
+  back(count?: number): void;
   onPop(listener: () => void): void;
 }
 

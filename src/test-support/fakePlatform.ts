@@ -213,7 +213,11 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
         if (history.length) history[history.length - 1] = t;
         else history.push(t);
       },
-      back: () => void history.pop(),
+      back: (count = 1) => {
+        history.splice(history.length - count, count);
+        // like a browser: the move is reported afterwards
+        queueMicrotask(() => popListeners.forEach((l) => l()));
+      },
       onPop: (l) => void popListeners.push(l),
     },
     logSink: { write: (level, source, parts) => void logs.push({ level, source, parts }) },
