@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context';
 import { useCountdownClock } from '@/app/countdownClock';
 import type { Query } from '@/app/navigator';
 import type { Lot, LotCard } from '@/domain/lot';
+import { safeStyle } from '@/domain/style';
 import type { NetworkPort, AppUpdatePort } from '@/platform/ports';
 
 export const HOME_PATH = '/pages/homePage/index';
@@ -132,6 +133,16 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     return getCarList(1);
   }
 
+  // the grid as drawn: the backend's badge style is cut down to what a badge needs
+  const grid = computed(() =>
+    state.list.map((entry) => ({
+      text: entry.text,
+      picture: ctx.imageDomain + entry.url,
+      badgeText: `${countText(entry.badge)}台`,
+      badgeStyle: safeStyle(entry.customStyle),
+    })),
+  );
+
   const kindCards = computed<KindCard[]>(() => [
     {
       key: 'forward',
@@ -192,6 +203,7 @@ export default function createHomePage(ctx: AppContext, query: Query) {
 
   return {
     state,
+    grid,
     kindCards,
     getCarList,
     getSwiperList,

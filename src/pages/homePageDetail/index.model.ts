@@ -31,13 +31,22 @@ export default function createSearchPage(ctx: AppContext, query: Query) {
     loveArr: [...LOVE_LIST[0]] as SampleCar[],
   });
 
+  // leaving the input and tapping the icon both publish: only the first one hands the word on
+  let handedOff = false;
+
   // the bar publishes the word; this screen hands it to home for as long as it is open
   useBus(ctx.bus, SEARCH_EVENT, (word: unknown) => {
+    if (handedOff) return;
+    handedOff = true;
     const text = typeof word === 'string' ? word : String(word ?? '');
     log.log('监听到事件来自 update ，携带参数 msg 为：' + text);
     ctx.session.set('carName', text);
     void ctx.nav.switchTab(HOME_PATH);
   });
+
+  function setSearchName(text: string): void {
+    state.searchName = text;
+  }
 
   /** The input lost focus or its icon was tapped: publish the word, even an empty one. */
   function submitSearch(): void {
@@ -73,6 +82,7 @@ export default function createSearchPage(ctx: AppContext, query: Query) {
     state,
     topicSlides: TOPIC_SLIDES,
     topicRows: TOPIC_ROWS,
+    setSearchName,
     submitSearch,
     enterDelete,
     deleteAll,
