@@ -33,6 +33,8 @@ export default defineConfig(() => {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
+      // Vant's modules import their own CSS; let Vite handle them instead of Node
+      server: { deps: { inline: ['vant'] } },
     },
   };
 });

@@ -1,4 +1,5 @@
 import type { SandboxModule } from './http';
+import { liveModule } from './live';
 
 /** Every area of the sandbox, in registration order. */
-export const MODULES: SandboxModule[] = [];
+export const MODULES: SandboxModule[] = [liveModule];

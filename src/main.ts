@@ -6,6 +6,9 @@ import { loadScreen } from './app/screens';
 const platform = createWebPlatform();
 const { ctx } = startApp(platform, __APP_SETTINGS__ as never, loadScreen, document.getElementById('app')!);
 
+// only the browser-test build hands its context to the tests
+if (import.meta.env.VITE_E2E === '1') (window as unknown as { __corvane: unknown }).__corvane = ctx;
+
 // the start screen stays until the first screen has drawn
 const splash = document.getElementById('splash');
 const hideSplash = () => {

@@ -172,9 +172,11 @@ export class Navigator {
       const parsed = this.resolve(target, query);
       if (!parsed) return this.refuse('relaunch', target);
       const instance = await this.create(parsed.row, parsed.row.tab ? {} : parsed.query);
-      while (this.stack.length) this.close(this.stack.pop()!);
-      for (const tab of [...this.tabs.values()]) this.close(tab);
+      // top first, then the tabs that were not on the stack; each closes once
+      const doomed = new Set([...this.stack].reverse().concat([...this.tabs.values()]));
+      this.stack.splice(0);
       this.tabs.clear();
+      doomed.forEach((s) => this.close(s));
       if (instance.row.tab) this.tabs.set(instance.row.path, instance);
       this.stack.push(instance);
       this.syncAddress();

@@ -14,16 +14,25 @@ export class JPush {
     this.plugin.initJPushService();
   }
   addConnectEventListener(listener: (connectEnable: boolean) => void): void {
-    this.plugin.addConnectEventListener((r) => listener(r.connectEnable));
+    this.plugin.addConnectEventListener((result) => {
+      this.log.log('JPush connectEnable:', result?.connectEnable);
+      listener(result?.connectEnable);
+    });
   }
   addNotificationListener(listener: (event: NotificationEvent) => void): void {
-    this.plugin.addNotificationListener(listener);
+    this.plugin.addNotificationListener((event) => {
+      this.log.log('JPush notification:', event);
+      listener(event);
+    });
   }
   setBadge(badge = 0): void {
     this.plugin.setBadge(badge);
   }
   getRegistrationID(listener: (registerID: string) => void): void {
-    this.plugin.getRegistrationID((r) => listener(r.registerID));
+    this.plugin.getRegistrationID((result) => {
+      this.log.log('JPush registrationID:', result);
+      listener(result?.registerID);
+    });
   }
 }
 
@@ -35,10 +44,58 @@ export interface PushNavigator {
   relaunch(target: string): unknown;
 }
 
+const ROUTES = new Map<string, keyof PushNavigator>([
+  ['switch-tab', 'switchTab'],
+  ['redirect', 'replace'],
+  ['navigate', 'push'],
+  ['re-launch', 'relaunch'],
+]);
+
+/** The navigation an opened notification asks for, or null when it names none. */
+export function notificationRoute(event: NotificationEvent): { op: keyof PushNavigator; url: string } | null {
+  const extras = event.extras;
+  if (!extras || typeof extras !== 'object') return null;
+  const op = typeof extras.type === 'string' ? ROUTES.get(extras.type) : undefined;
+  if (!op || typeof extras.url !== 'string' || extras.url === '') return null;
+  return { op, url: extras.url };
+}
+
 /** Launch sequence: plugin logging, the service, then the connection and notification listeners. */
-export function startPush(_push: JPush, _nav: PushNavigator, _log: Logger): void {}
+export function startPush(push: JPush, nav: PushNavigator, log: Logger): void {
+  push.openDebug();
+  push.initJPushService();
+  log.log('JPush initialized');
+  push.addConnectEventListener((connectEnable) => log.log('connect result', connectEnable));
+  push.addNotificationListener((event) => {
+    if (event?.notificationEventType !== 'notificationOpened') return;
+    push.setBadge(0);
+    const route = notificationRoute(event);
+    if (!route) return;
+    const { op, url } = route;
+    try {
+      // an unregistered target is refused by the navigator itself
+      Promise.resolve(nav[op](url)).catch((error) => log.error('notification navigation failed', error));
+    } catch (error) {
+      log.error('notification navigation failed', error);
+    }
+  });
+}
 
 type PostFn = (path: string, params?: Record<string, unknown>) => Promise<unknown>;
 
 /** After a login: ask for this device's registration id and tell the backend. */
-export function bindPushRegistration(_push: JPush, _post: PostFn, _log: Logger): void {}
+export function bindPushRegistration(push: JPush, post: PostFn, log: Logger): void {
+  push.getRegistrationID((registerID) => {
+    // before the plugin has registered it answers with an empty id; binding that would wipe the stored one
+    if (typeof registerID !== 'string' || registerID === '') {
+      log.error('极光推送未取得注册 ID，未绑定', registerID);
+      return;
+    }
+    Promise.resolve()
+      .then(() => post('v1/user/bind-reg-id', { registerID }))
+      .then(
+        (reply) => log.log('极光推送绑定信息：', reply),
+        (error) => log.error('极光推送绑定失败', error),
+      );
+  });
+}

@@ -1,0 +1,16 @@
+import { createServer } from 'vite';
+import { createSandbox } from './server';
+
+// Hot reload: Vite serves the app on PORT + 1 while the sandbox keeps the API, pictures and live
+// channel on PORT, which is where the app's settings point.
+const port = Number(process.env.PORT) > 0 ? Number(process.env.PORT) : 8080;
+const sandbox = await createSandbox({
+  port,
+  distDir: null,
+  signingKey: process.env.SIGNING_KEY || undefined,
+});
+const vite = await createServer({ server: { port: port + 1, host: true, cors: true } });
+await vite.listen();
+console.log(
+  `sandbox on http://localhost:${sandbox.port}/ — app with hot reload on http://localhost:${port + 1}/`,
+);
