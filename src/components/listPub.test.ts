@@ -2,21 +2,14 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT } from '@/app/inject';
-import { makeConfig } from '@/app/config';
-import { createAppContext } from '@/app/context';
-import { defaultSettings } from '@/app/settings';
 import type { Lot } from '@/domain/lot';
-import { createFakePlatform } from '@/test-support/fakePlatform';
+import { createTestContext } from '@/test-support/context';
 import ListPub from './listPub.vue';
 import RichText from './RichText.vue';
 import { cardTarget } from './listPub.model';
 
 function setup(item: Partial<Lot>, sign = '1', currentItem = 0) {
-  const fake = createFakePlatform();
-  const ctx = createAppContext(fake.platform, makeConfig(defaultSettings()), async () => ({
-    factory: () => ({}),
-    view: {},
-  }));
+  const { ctx } = createTestContext();
   const push = vi.spyOn(ctx.nav, 'push').mockResolvedValue();
   const lot = {
     code: 'C1',

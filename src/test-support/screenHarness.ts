@@ -1,9 +1,8 @@
-import { createAppContext, type AppContext } from '@/app/context';
-import { makeConfig } from '@/app/config';
+import type { AppContext } from '@/app/context';
 import type { ScreenFactory, ScreenInstance } from '@/app/navigator';
-import { defaultSettings } from '@/app/settings';
 import type { HttpRequest } from '@/platform/ports';
-import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { createTestContext, flush } from './context';
+import type { FakePlatform } from './fakePlatform';
 
 export type Replies = Record<string, (body: any, req: HttpRequest) => unknown>;
 
@@ -21,15 +20,11 @@ export interface ScreenHarness {
 }
 
 /**
- * An app on the fake platform whose screens are the given models (paths without leading "/");
- * every other registered path opens an empty model. No views are drawn.
+ * The test context with replies by endpoint path: a screen test sets up what each endpoint
+ * answers, opens its screen through the navigator and drives the model. No views are drawn.
  */
-export function screenHarness(models: Record<string, ScreenFactory>): ScreenHarness {
-  const fake = createFakePlatform();
-  const ctx = createAppContext(fake.platform, makeConfig(defaultSettings()), async (row) => ({
-    factory: models[row.path] ?? (() => ({})),
-    view: {},
-  }));
+export function screenHarness(models: Record<string, ScreenFactory<AppContext>>): ScreenHarness {
+  const { ctx, fake } = createTestContext(models);
   let replies: Replies = {};
   fake.respond(async (req) => {
     const path = req.url.replace(ctx.config.API_BASE_URL, '');
@@ -39,9 +34,7 @@ export function screenHarness(models: Record<string, ScreenFactory>): ScreenHarn
     if (data === undefined) throw new Error(`no reply for ${path}`);
     return { status: 200, body: { code: 1, msg: 'ok', data } };
   });
-  const settle = async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  };
+  const settle = () => flush();
   return {
     fake,
     ctx,
