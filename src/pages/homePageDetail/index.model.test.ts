@@ -23,7 +23,9 @@ describe('search hand-off', () => {
     const { ctx, fake, model, state, top, settle } = await openSearch();
     expect(state.searchValue).toBe('宝马');
     expect(state.searchName).toBe('宝马');
-    state.searchName = typed;
+    model.setSearchName(typed);
+    // leaving the input by tapping its icon publishes twice: the word is handed on once
+    model.submitSearch();
     model.submitSearch();
     await settle();
     expect(fake.logged('监听到事件来自 update ，携带参数 msg 为：' + typed)).toHaveLength(1);
