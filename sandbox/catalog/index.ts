@@ -1,0 +1,5 @@
+export { catalogModule } from './home';
+export { lotListModule } from './list';
+export { readSubscription, saveSubscription, PAGE_SIZE } from './filters';
+export { isEnded, lotRecord, staticUrl } from './lots';
+export * from './vocab';
