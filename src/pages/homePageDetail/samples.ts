@@ -62,14 +62,14 @@ export interface SampleCar {
 
 export const LOVE_LIST: readonly (readonly SampleCar[])[] = [
   [
-    { name: '理想ONE 2021款...', lookNum: 326, address: '山东济南', time: '02:15:36' },
-    { name: '宝马X5 2019款 x...', lookNum: 218, address: '山东青岛', time: '05:42:10' },
-    { name: '丰田卡罗拉 双擎...', lookNum: 175, address: '山东潍坊', time: '00:48:22' },
+    { name: '理想ONE 20...', lookNum: 326, address: '山东济南', time: '02:15:36' },
+    { name: '宝马X5 20...', lookNum: 218, address: '山东青岛', time: '05:42:10' },
+    { name: '丰田卡罗拉...', lookNum: 175, address: '山东潍坊', time: '00:48:22' },
   ],
   [
-    { name: '奔驰C300 2020款...', lookNum: 402, address: '山东烟台', time: '03:06:51' },
-    { name: '红旗H5 2022款 1...', lookNum: 129, address: '山东临沂', time: '07:30:05' },
-    { name: '比亚迪秦PLUS DM...', lookNum: 264, address: '山东淄博', time: '01:12:40' },
+    { name: '奔驰C300...', lookNum: 402, address: '山东烟台', time: '03:06:51' },
+    { name: '红旗H5 20...', lookNum: 129, address: '山东临沂', time: '07:30:05' },
+    { name: '比亚迪秦P...', lookNum: 264, address: '山东淄博', time: '01:12:40' },
   ],
 ];
 
