@@ -23,6 +23,38 @@ function walk(dir: string): string[] {
   });
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
+
+/** Lots of every mode; half count down by the second, the rest start later or are not scheduled. */
+function benchLots(n: number) {
+  const now = Date.now();
+  return Array.from({ length: n }, (_, i) => ({
+    code: `bench-${i}`,
+    type: (i % 4) + 1,
+    title: `2019款 大众朗逸 1.5L 自动舒适版 ${i}`,
+    img: '',
+    chepai: '鲁A' + String(10000 + i),
+    energy: i % 7 === 0 ? '新能源' : '',
+    ctype: i % 9 === 0 ? 12 : 1,
+    loss: i % 2 ? '水淹' : '',
+    owner: '个人',
+    operation: '',
+    address: '山东省济南市',
+    beginprice: 10000 + i,
+    baoliuprice: 12000 + i,
+    view_count: i,
+    favorite: i % 13,
+    is_favorite: i % 5 === 0,
+    begindate: dateText(i % 2 ? now - 3600_000 : now + 86400_000 * 2),
+    enddate: dateText(now + 7200_000 + i * 1000),
+    sellbjdate: dateText(now + 7200_000),
+  }));
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -69,44 +101,45 @@ async function main() {
       `start-up to first drawn screen: median ${median(startups).toFixed(0)} ms of ${startups.length}`,
     );
 
-    // ---- clock tick with 1000 lots
+    // ---- clock tick with 1000 lots: the home list's first page answered with 1000 lots
+    const lots = benchLots(1000);
+    await page.route('**/v1/vehicle/list', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '', data: { list: lots, count: lots.length } }),
+      }),
+    );
+    // the page code below is compiled for Node, which names its functions through this helper
+    await page.addInitScript('window.__name = (f) => f');
+    await page.reload();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-test="lot-card"]').length >= 1000,
+      null,
+      { timeout: 30000 },
+    );
     const tick = await page.evaluate(async () => {
-      const nav = (window as any).__corvane.nav;
-      const model = nav.top.model;
-      const state = model.state;
-      if (!state || !Array.isArray(state.carList) || !('currentTime' in state)) return null;
-      const sample = state.carList.length ? state.carList : [{ code: 'x', type: 1, title: '', img: '' }];
-      const lots = Array.from({ length: 1000 }, (_, i) => ({
-        ...sample[i % sample.length],
-        code: `bench-${i}`,
-      }));
-      state.carList.splice(0, state.carList.length, ...lots);
-      const settle = () => new Promise((r) => setTimeout(r, 0));
-      await settle();
-      await new Promise((r) => requestAnimationFrame(r));
-      const cards = document.querySelectorAll(
-        'section.screen:not([style*="display: none"]) .list-pub, section.screen .lot-card',
-      ).length;
+      const state = (window as any).__corvane.nav.top.model.state;
+      const settle = () => new Promise((r) => setTimeout(r, 50));
+      const changed = () => document.querySelectorAll('[data-test="countdown"]');
       const times: number[] = [];
+      let changedTexts = 0;
       for (let i = 1; i <= 30; i++) {
+        const before = Array.from(changed(), (e) => e.textContent);
         const t0 = performance.now();
         state.currentTime = Date.now() + i * 1000;
         await Promise.resolve();
-        await Promise.resolve();
         void document.body.offsetHeight; // style and layout of the new texts
         times.push(performance.now() - t0);
+        changedTexts = Array.from(changed()).filter((e, k) => e.textContent !== before[k]).length;
         await settle();
       }
       times.sort((a, b) => a - b);
-      return { median: times[15], p90: times[27], cards };
+      return { median: times[15], p90: times[27], cards: changed().length, changedTexts };
     });
-    if (tick) {
-      console.log(
-        `clock tick with 1000 lots: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms (cards drawn: ${tick.cards})`,
-      );
-    } else {
-      console.log('clock tick: the home screen has no lot list to measure');
-    }
+    console.log(
+      `clock tick with 1000 lots: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms ` +
+        `(${tick.cards} cards drawn, ${tick.changedTexts} texts changed per tick)`,
+    );
   } finally {
     await app.close();
   }

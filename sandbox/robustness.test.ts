@@ -12,16 +12,39 @@ const BODIES: [string, string][] = [
   ['null', 'null'],
   ['a number', '42'],
   ['broken JSON', '{"page":'],
-  ['wrong types everywhere', JSON.stringify({ page: 'x', params: [], code: {}, token: 5, mobile: [1], form: 'f', type: null, dir: '../..', client_id: {}, registerID: [] })],
+  [
+    'wrong types everywhere',
+    JSON.stringify({
+      page: 'x',
+      params: [],
+      code: {},
+      token: 5,
+      mobile: [1],
+      form: 'f',
+      type: null,
+      dir: '../..',
+      client_id: {},
+      registerID: [],
+    }),
+  ],
   ['negative and huge numbers', JSON.stringify({ page: -1, code: 1e308, type: -5, pmhid: 9.5 })],
   ['deep nesting', '{"params":' + '{"a":'.repeat(60) + '1' + '}'.repeat(60) + '}'],
   ['a long text', JSON.stringify({ code: 'x'.repeat(200000), mobile: '1'.repeat(5000) })],
-  ['SQL in texts', JSON.stringify({ code: "1' OR '1'='1", params: { keyword: "'; DROP TABLE lots; --", brand: ["1) OR 1=1 --"] }, page: 1 })],
+  [
+    'SQL in texts',
+    JSON.stringify({
+      code: "1' OR '1'='1",
+      params: { keyword: "'; DROP TABLE lots; --", brand: ['1) OR 1=1 --'] },
+      page: 1,
+    }),
+  ],
 ];
 
 function signedRaw(sandbox: Sandbox, path: string, body: string, token?: string) {
   const headers = { timestamp: '1700000000', version: '2.1.86', deviceId: 'robust-1' };
-  const signature = createHmac('sha256', sandbox.settings.signingKey).update(canonical(headers, body)).digest('hex');
+  const signature = createHmac('sha256', sandbox.settings.signingKey)
+    .update(canonical(headers, body))
+    .digest('hex');
   return fetch(`${sandbox.url}${path}`, {
     method: 'POST',
     headers: {
@@ -50,7 +73,12 @@ describe('every endpoint refuses bad bodies cleanly', () => {
 
   it('declares the endpoints the app calls', () => {
     expect(sandbox.endpoints).toEqual(
-      expect.arrayContaining(['v1/vehicle/list', 'site/login', 'v1/common/send-sms', 'v1/user/bind-client-id']),
+      expect.arrayContaining([
+        'v1/vehicle/list',
+        'site/login',
+        'v1/common/send-sms',
+        'v1/user/bind-client-id',
+      ]),
     );
   });
 
