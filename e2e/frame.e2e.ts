@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, topScreen, type AppSession } from './harness';
+import { SCREEN_ROWS } from '../src/app/registry';
+import { E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -49,5 +50,19 @@ describe('app frame', () => {
     await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/mine/index');
     expect(await selectedTab(app)).toBe('我的');
     expect(app.page.url()).toContain('#/pages/mine/index');
+  });
+
+  it('every registered path opens a screen, also when typed into the address bar', async () => {
+    app = await launchApp();
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    for (const row of SCREEN_ROWS) {
+      await app.page.goto(`http://localhost:${E2E_PORT}/#/${row.path}`);
+      await expect
+        .poll(() => topScreen(app!.page).getAttribute('data-path'), { message: row.path })
+        .toBe(row.path);
+      expect(await app.page.locator('.tabbar').count(), row.path).toBe(row.tab ? 1 : 0);
+    }
+    expect(errors).toEqual([]);
   });
 });

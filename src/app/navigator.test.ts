@@ -214,4 +214,23 @@ describe('address bar', () => {
     await flush();
     expect(fake.history).toEqual([SUB]);
   });
+
+  it('an address typed into the bar opens that screen; a tab address switches to the tab', async () => {
+    const { ctx, fake } = createTestContext();
+    await ctx.nav.switchTab(HOME);
+    fake.browserOpen(`${DETAIL}?code=X&type=1`);
+    await flush();
+    expect(paths(ctx)).toEqual(['pages/homePage/index', 'pages/homePage/carDetail/index']);
+    expect(ctx.nav.top!.query).toEqual({ code: 'X', type: '1' });
+    fake.browserBack();
+    await flush();
+    expect(paths(ctx)).toEqual(['pages/homePage/index']);
+    fake.browserOpen(SUB);
+    await flush();
+    expect(paths(ctx)).toEqual(['pages/subscribe/index']);
+    fake.browserOpen('/pages/nowhere');
+    await flush();
+    expect(paths(ctx)).toEqual(['pages/subscribe/index']);
+    expect(fake.history[fake.history.length - 1]).toBe(SUB);
+  });
 });

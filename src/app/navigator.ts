@@ -122,16 +122,7 @@ export class Navigator {
   }
 
   push(target: string, query?: QueryInput): Promise<void> {
-    return this.enqueue(async () => {
-      const parsed = this.resolve(target, query);
-      if (!parsed || parsed.row.tab) return this.refuse('push', target);
-      const instance = await this.create(parsed.row, parsed.query);
-      this.hideTop();
-      this.stack.push(instance);
-      this.pushedEntries++;
-      this.options.address?.push(this.addressOf(instance));
-      this.start(instance);
-    });
+    return this.enqueue(() => this.openPushed(target, query, true));
   }
 
   replace(target: string, query?: QueryInput): Promise<void> {
@@ -148,23 +139,7 @@ export class Navigator {
   }
 
   switchTab(target: string): Promise<void> {
-    return this.enqueue(async () => {
-      const parsed = this.resolve(target);
-      if (!parsed || !parsed.row.tab) return this.refuse('switchTab', target);
-      const current = this.top;
-      let tab = this.tabs.get(parsed.row.path);
-      const fresh = !tab;
-      if (!tab) {
-        tab = await this.create(parsed.row, {});
-        this.tabs.set(parsed.row.path, tab);
-      }
-      if (current === tab && this.stack.length === 1) return;
-      while (this.stack.length) this.leave(this.stack.pop()!);
-      this.stack.push(tab);
-      this.syncAddress();
-      if (fresh) this.start(tab);
-      else this.call(tab, 'onShow');
-    });
+    return this.enqueue(() => this.showTab(target));
   }
 
   relaunch(target: string, query?: QueryInput): Promise<void> {
@@ -238,6 +213,37 @@ export class Navigator {
     }
     const row = findScreen(parsed.path);
     return row ? { row, query: parsed.query } : null;
+  }
+
+  /** Opens a screen over the top one; `addEntry` false when the browser already made the entry. */
+  private async openPushed(target: string, query: QueryInput | undefined, addEntry: boolean): Promise<void> {
+    const parsed = this.resolve(target, query);
+    if (!parsed || parsed.row.tab) return this.refuse('push', target);
+    const instance = await this.create(parsed.row, parsed.query);
+    this.hideTop();
+    this.stack.push(instance);
+    this.pushedEntries++;
+    if (addEntry) this.options.address?.push(this.addressOf(instance));
+    else this.options.address?.replace(this.addressOf(instance));
+    this.start(instance);
+  }
+
+  private async showTab(target: string): Promise<void> {
+    const parsed = this.resolve(target);
+    if (!parsed || !parsed.row.tab) return this.refuse('switchTab', target);
+    const current = this.top;
+    let tab = this.tabs.get(parsed.row.path);
+    const fresh = !tab;
+    if (!tab) {
+      tab = await this.create(parsed.row, {});
+      this.tabs.set(parsed.row.path, tab);
+    }
+    if (current === tab && this.stack.length === 1) return;
+    while (this.stack.length) this.leave(this.stack.pop()!);
+    this.stack.push(tab);
+    this.syncAddress();
+    if (fresh) this.start(tab);
+    else this.call(tab, 'onShow');
   }
 
   private refuse(op: string, target: string): void {
@@ -323,8 +329,17 @@ export class Navigator {
       if (this.ignoredPops === 0 && this.top) this.options.address?.replace(this.addressOf(this.top));
       return;
     }
-    // the browser's back button
+    // the user moved in the browser's history: back, forward, or a link typed into the address bar
     void this.enqueue(async () => {
+      const here = this.options.address?.read() ?? '';
+      const top = this.top;
+      const below = this.stack[this.stack.length - 2];
+      if (top && here === this.addressOf(top)) return;
+      const row =
+        here && !(below && here === this.addressOf(below)) ? findScreen(parseTarget(here).path) : undefined;
+      if (row?.tab) return this.showTab(here);
+      if (row) return this.openPushed(here, undefined, false);
+      // back to the screen below, or to an address that names nothing: one screen back
       if (this.pushedEntries > 0) this.pushedEntries--;
       this.popScreens(1);
       if (this.top) this.options.address?.replace(this.addressOf(this.top));

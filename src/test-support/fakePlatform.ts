@@ -287,6 +287,11 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       history.pop();
       popListeners.forEach((l) => l());
     },
+    /** The user types an address (or goes forward to one): a new entry, then the move is reported. */
+    browserOpen(target: string) {
+      history.push(target);
+      popListeners.forEach((l) => l());
+    },
     appShow: () => showListeners.forEach((l) => l()),
     appHide: () => hideListeners.forEach((l) => l()),
     updateChecks: () => updateChecks,
