@@ -10,7 +10,7 @@ import { SessionStore } from '@/services/session';
 import { createFakePlatform } from '@/test-support/fakePlatform';
 import { createNodeHttp } from '@/test-support/nodePlatform';
 import { createNodeSocketPort } from '@/test-support/nodeSocket';
-import { issueToken } from './auth';
+import { issueToken, userForToken } from './auth';
 import { createSandbox, type Sandbox } from './server';
 
 let dataDir: string;
@@ -97,7 +97,8 @@ const leaveRoom = (code: string) => ({ type: 'bidding', data: { type: 'leave', d
 describe('live channel against the sandbox', () => {
   it('binds a logged-in connection, joins a room and receives the fan-out of a bid', async () => {
     const demo = userId('demo');
-    const bidder = client(issueToken(sandbox.db, demo));
+    const demoToken = issueToken(sandbox.db, demo);
+    const bidder = client(demoToken);
     const other = client();
     await bidder.bound();
     await other.bound();
@@ -137,6 +138,8 @@ describe('live channel against the sandbox', () => {
     await waitFor(() => bidder.of('update_price').length, 'price to the untied bidder');
     expect(bidder.of('bidding')).toHaveLength(1);
     expect(other.of('update_price')).toHaveLength(1);
+    // and the login behind the connection has ended
+    expect(userForToken(sandbox.db, demoToken)).toBeNull();
   });
 
   it('unties every connection of a user on the logout event', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket, RawData } from 'ws';
 import { fail, ok, type SandboxApi, type SandboxModule } from './http';
 import type { SandboxEventMap } from './events';
+import { revokeToken } from './auth';
 
 /** Longest lot code a room is kept for; anything longer is not a lot of ours. */
 const MAX_CODE_LENGTH = 64;
@@ -12,6 +13,8 @@ interface Connection {
   clientId: string;
   socket: WebSocket;
   userId: number | null;
+  /** The login that tied this connection to its user; a "logout" ends it. */
+  token: string | null;
   rooms: Set<string>;
   ping: ReturnType<typeof setInterval>;
 }
@@ -85,7 +88,10 @@ export const liveModule: SandboxModule = {
           send(connection, { type: 'connect', data: connection.clientId });
           return;
         case 'logout':
+          // the app's only word of a logout: the login behind this connection ends here too
+          if (connection.token) revokeToken(api.db, connection.token);
           connection.userId = null;
+          connection.token = null;
           return;
         case 'bidding': {
           const inner = message.data;
@@ -106,6 +112,7 @@ export const liveModule: SandboxModule = {
         clientId,
         socket,
         userId: null,
+        token: null,
         rooms: new Set(),
         ping: setInterval(() => send(connection, { type: 'ping' }), api.settings.pingIntervalMs),
       };
@@ -131,7 +138,10 @@ export const liveModule: SandboxModule = {
     };
     const onLogout = ({ userId }: SandboxEventMap['logout'][0]) => {
       for (const connection of connections.values()) {
-        if (connection.userId === userId) connection.userId = null;
+        if (connection.userId === userId) {
+          connection.userId = null;
+          connection.token = null;
+        }
       }
     };
     api.events.on('bid', onBid);
@@ -162,11 +172,12 @@ export const liveModule: SandboxModule = {
           properties: { client_id: { type: 'string', minLength: 1, maxLength: 64 } },
         },
       },
-      ({ body, user }) => {
+      ({ body, user, token }) => {
         const connection = connections.get(body.client_id);
         if (!connection) return fail('连接不存在或已断开，请重新连接');
         if (!user) return ok(null, '未登录，连接未绑定用户');
         connection.userId = user.id;
+        connection.token = token;
         return ok(null, '绑定成功');
       },
     );
