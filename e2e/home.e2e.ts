@@ -139,14 +139,18 @@ describe('home screen in the browser', () => {
       const body = await reply.json();
       if (body?.data?.list?.[0])
         body.data.list[0].address =
-          '<b>济南</b>市<img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>';
+          '<b>济南</b>市<img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>' +
+          '<a href="http://localhost:1/elsewhere">看地图</a>';
       await route.fulfill({ response: reply, json: body });
     });
     await page.evaluate(() => (window as any).__corvane.nav.relaunch('/pages/homePage/index'));
     const address = home(page).locator('[data-test=lot-card] .address-text').first();
-    await expect.poll(() => address.innerText()).toBe('济南市');
+    await expect.poll(() => address.innerText()).toBe('济南市看地图');
     const html = await address.innerHTML();
     expect(html).toContain('<b>济南</b>');
+    // a link opens beside the app, never in its place
+    expect(await address.locator('a').getAttribute('target')).toBe('_blank');
+    expect(await address.locator('a').getAttribute('rel')).toBe('noopener noreferrer');
     expect(html).not.toMatch(/onerror|script/);
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();

@@ -87,6 +87,9 @@ describe('login screen', () => {
     const { msg, code } = await (await reply).json();
     expect(code).not.toBe(1);
     await expect.poll(() => toastText(page)).toBe(msg);
+    // the message stays readable: closing the loading indicator must not close it
+    await page.waitForTimeout(700);
+    expect(await toastText(page)).toBe(msg);
     expect(await screenPath(page)).toBe('pages/login/index');
     expect(await screen.locator('input[name="password"]').inputValue()).toBe('wrong1234');
     expect(await stored(page, 'token')).toBeNull();

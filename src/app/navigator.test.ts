@@ -127,6 +127,16 @@ describe('Navigator', () => {
     expect(ctx.nav.top!.refreshing).toBe(false);
   });
 
+  it('ends the indicator of the pulled screen even when another screen is on top by then', async () => {
+    const { ctx } = createTestContext({ 'pages/homePage/index': () => ({ onPullDown: () => {} }) });
+    await ctx.nav.switchTab(HOME);
+    const home = ctx.nav.top!;
+    ctx.nav.pullDown(home);
+    await ctx.nav.push(LIST);
+    ctx.nav.stopPullDownRefresh(); // the reload finished while the list was on top
+    expect(home.refreshing).toBe(false);
+  });
+
   it('closing a screen releases its timers and bus listeners, even those started later', async () => {
     vi.useFakeTimers();
     try {

@@ -101,6 +101,8 @@ export class Navigator {
   private queue: Promise<void> = Promise.resolve();
   private pushedEntries = 0;
   private ignoredPops = 0;
+  /** Screens whose pull-down indicator is showing, latest last. */
+  private pulled: ScreenInstance[] = [];
 
   constructor(private options: NavigatorOptions) {
     options.address?.onPop(() => this.onAddressPop());
@@ -167,10 +169,15 @@ export class Navigator {
     });
   }
 
-  /** Ends the pull-down indicator of the visible screen. */
+  /**
+   * Ends the pull-down indicator: the visible screen's, or, when the user has moved on before the
+   * reload finished, that of the screen that was pulled.
+   */
   stopPullDownRefresh(): void {
     const top = this.top;
-    if (top) top.refreshing = false;
+    const target = top?.refreshing ? top : this.pulled.pop();
+    if (target) target.refreshing = false;
+    if (target) this.pulled = this.pulled.filter((s) => s !== target);
   }
 
   // ---- events from the root view
@@ -185,8 +192,9 @@ export class Navigator {
   pullDown(instance: ScreenInstance): void {
     if (!instance.row.pullDown) return;
     instance.refreshing = true;
+    this.pulled = [...this.pulled.filter((s) => s !== instance), instance];
     if (typeof instance.model.onPullDown === 'function') this.call(instance, 'onPullDown');
-    else instance.refreshing = false;
+    else this.stopPullDownRefresh();
   }
 
   scrolled(instance: ScreenInstance, scrollTop: number): void {
@@ -292,6 +300,7 @@ export class Navigator {
   }
 
   private close(instance: ScreenInstance): void {
+    this.pulled = this.pulled.filter((s) => s !== instance);
     this.call(instance, 'onClose');
     instance.scope.stop();
   }

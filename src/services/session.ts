@@ -24,6 +24,12 @@ export class SessionStore {
     return value === undefined || value === null ? '' : (value as SessionEntries[K]);
   }
 
+  /** Whether the entry is stored at all (an empty text counts). */
+  has(key: SessionKey): boolean {
+    const value = this.storage.get(key);
+    return value !== undefined && value !== null;
+  }
+
   set<K extends SessionKey>(key: K, value: SessionEntries[K]): void {
     this.storage.set(key, value);
   }

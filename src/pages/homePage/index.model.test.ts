@@ -236,6 +236,22 @@ describe('home screen lifecycle', () => {
     expect(state().isLogin).toBe(true);
     model().onShow!(); // nothing stored: the word stays
     expect(state().searchValue).toBe('奔驰');
+    fake.storage.set('carName', ''); // the user cleared the search
+    model().onShow!();
+    expect(state().searchValue).toBe('');
+    expect(fake.storage.has('carName')).toBe(false);
+  });
+
+  it('leaves out entries that are not records instead of breaking the screen', async () => {
+    const { state, model } = await openHome({
+      'v1/vehicle/list': () => ({ list: [null, lot(1), 'x', 7, lot(2)], count: 2 }),
+      'v1/home/count': () => [null, { type: 2, url: 'a.png', text: '暗标', badge: 1, customStyle: {} }],
+      'v1/common/swiper': () => [null, { img: 'http://localhost/b.png' }],
+    });
+    expect(state().carList.map((l) => l.code)).toEqual(['L1', 'L2']);
+    expect(state().loading).toBe(false);
+    expect(model().grid.value.map((g) => g.text)).toEqual(['暗标']);
+    expect(state().swiperList).toEqual([{ img: 'http://localhost/b.png' }]);
   });
 
   it('listens for the network once for the app and relaunches home when it comes back', async () => {

@@ -101,23 +101,24 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     const data = reply?.data;
     if (!data || !Array.isArray(data.list)) return false;
     if (generation !== listGeneration) return false;
-    const lots = data.list as Lot[];
+    // an entry that is not a lot is left out rather than breaking the list
+    const lots = (data.list as unknown[]).filter(isRecord) as Lot[];
     state.loading = false;
     state.carList.push(...lots.map((lot) => clock.card(lot, isForward)));
     state.count = wholeNumber(data.count);
-    state.hasMore = lots.length >= PAGE_SIZE;
+    state.hasMore = data.list.length >= PAGE_SIZE;
     clock.ensureRunning();
     return true;
   }
 
   async function getSwiperList(): Promise<void> {
     const reply = await ctx.api.common.swiper({ type: 'swiper' });
-    if (Array.isArray(reply?.data)) state.swiperList = reply.data;
+    if (Array.isArray(reply?.data)) state.swiperList = reply.data.filter(isRecord) as Banner[];
   }
 
   async function getStatistics(): Promise<void> {
     const reply = await ctx.api.home.count();
-    if (Array.isArray(reply?.data)) state.list = reply.data;
+    if (Array.isArray(reply?.data)) state.list = reply.data.filter(isRecord) as GridEntry[];
   }
 
   async function getStatisticsOfTypes(): Promise<void> {
@@ -230,17 +231,21 @@ export default function createHomePage(ctx: AppContext, query: Query) {
       }
     },
     onShow() {
-      const carName = ctx.session.get('carName');
-      if (carName !== '') {
-        state.searchValue = String(carName);
+      // an empty word is a word too: the user cleared the search
+      if (ctx.session.has('carName')) {
+        state.searchValue = String(ctx.session.get('carName'));
         ctx.session.remove('carName');
       }
       state.isLogin = ctx.session.isLoggedIn();
     },
     async onPullDown() {
-      const ok = await loadAll();
-      if (!ok) log.error('刷新失败');
-      ctx.nav.stopPullDownRefresh();
+      try {
+        if (!(await loadAll())) log.error('刷新失败');
+      } catch (error) {
+        log.error('刷新失败', error);
+      } finally {
+        ctx.nav.stopPullDownRefresh();
+      }
     },
     onReachBottom() {
       if (state.hasMore) void getCarList(state.page + 1);
@@ -249,3 +254,7 @@ export default function createHomePage(ctx: AppContext, query: Query) {
 }
 
 export type HomePageModel = ReturnType<typeof createHomePage>;
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

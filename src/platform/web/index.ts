@@ -141,8 +141,13 @@ function systemInfo(): SystemInfo {
   };
 }
 
+// The toolkit draws the loading indicator and toasts in one shared toast: a toast shown while
+// loading replaces the indicator, and closing the indicator then must not close that toast.
+let loadingShown = false;
+
 const ui: UiPort = {
   toast({ title, icon = 'none', duration = 1500 }) {
+    loadingShown = false;
     if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
     else
       showToast({
@@ -161,9 +166,12 @@ const ui: UiPort = {
     }
   },
   showLoading({ title, mask = true }) {
+    loadingShown = true;
     showLoadingToast({ message: title, duration: 0, forbidClick: mask });
   },
   hideLoading() {
+    if (!loadingShown) return;
+    loadingShown = false;
     closeToast();
   },
   actionSheet: ({ itemList }) => showActionSheet(itemList),
