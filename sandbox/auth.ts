@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { SandboxUser } from './http';
 
@@ -42,10 +42,15 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 `;
 
+/** Tokens are kept only as their hash: a copy of the database logs nobody in. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
 export function issueToken(db: Database, userId: number): string {
   const token = randomBytes(24).toString('base64url');
   db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(
-    token,
+    tokenHash(token),
     userId,
     new Date().toISOString(),
   );
@@ -57,7 +62,7 @@ export function revokeTokens(db: Database, userId: number): void {
 }
 
 export function revokeToken(db: Database, token: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token);
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(tokenHash(token));
 }
 
 export function userForToken(db: Database, token: string): SandboxUser | null {
@@ -66,7 +71,7 @@ export function userForToken(db: Database, token: string): SandboxUser | null {
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token = ? AND t.revoked = 0 AND u.deleted = 0`,
     )
-    .get(token) as SandboxUser | undefined;
+    .get(tokenHash(token)) as SandboxUser | undefined;
   return row ?? null;
 }
 

@@ -31,9 +31,12 @@ const IMAGE_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
+  jfif: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
 };
+
+const MIME_ALIASES: Record<string, string> = { 'image/jpg': 'image/jpeg', 'image/pjpeg': 'image/jpeg' };
 
 /** The picture kind told by the file's leading bytes, whatever its name claims. */
 export function sniffImage(bytes: Buffer): string | null {
@@ -201,7 +204,8 @@ export const ossModule: SandboxModule = {
       }
       const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
       const kind = sniffImage(file.bytes);
-      const claimed = file.mimetype.toLowerCase();
+      // phones name JPEG in more than one way
+      const claimed = (MIME_ALIASES[file.mimetype.toLowerCase()] ?? file.mimetype).toLowerCase();
       const claimedOk = claimed === kind || claimed === 'application/octet-stream' || claimed === '';
       if (!kind || IMAGE_TYPES[ext] !== kind || !claimedOk) {
         throw new HttpError(415, '只能上传 png、jpeg、gif 或 webp 图片');

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { validationMessage } from './server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken, revokeToken } from './auth';
+import { validationMessage, type Sandbox } from './server';
+import { signedPost, startTestSandbox } from './testing';
 
 describe('validationMessage', () => {
   it.each([
@@ -22,5 +24,54 @@ describe('validationMessage', () => {
     [undefined, '参数错误：格式不正确'],
   ])('%o', (issue, message) => {
     expect(validationMessage(issue)).toBe(message);
+  });
+});
+
+describe('sandbox edges', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({
+      publicUrl: 'http://192.0.2.10:8080',
+      corsOrigins: ['http://localhost:8081'],
+    });
+  });
+  afterAll(() => sandbox.close());
+
+  it('a token that no longer holds gets 401 also where a login is optional', async () => {
+    const token = issueToken(sandbox.db, 1);
+    revokeToken(sandbox.db, token);
+    const list = await signedPost(
+      sandbox,
+      'v1/vehicle/list',
+      { page: 1, params: { subscribed: true } },
+      { token },
+    );
+    expect(list.status).toBe(401);
+    const guest = await signedPost(sandbox, 'v1/vehicle/list', { page: 1, params: { subscribed: true } });
+    expect(guest.status).toBe(200);
+    // endpoints that need no login at all do not look at it
+    const article = await signedPost(sandbox, 'v1/common/get-article', { code: '20250115154525' }, { token });
+    expect(article.status).toBe(200);
+  });
+
+  it('builds photo addresses on the public address', async () => {
+    const { body } = await signedPost(sandbox, 'v1/common/swiper', { type: 'swiper' });
+    expect(body.data[0].img).toMatch(/^http:\/\/192\.0\.2\.10:8080\/statics\//);
+  });
+
+  it('answers the preflight of an allowed origin only', async () => {
+    const ask = (origin: string) =>
+      fetch(`http://127.0.0.1:${sandbox.port}/v1/home/count`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-signature',
+        },
+      });
+    const allowed = await ask('http://localhost:8081');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect((await ask('http://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });

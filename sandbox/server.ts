@@ -30,6 +30,13 @@ export const STATIC_DIR = join(here, 'static');
 export interface SandboxOptions {
   /** 0 picks a free port. */
   port?: number;
+  /**
+   * The address clients reach the sandbox at, ending in "/" (photo, upload and store addresses are
+   * built on it); "http://localhost:<port>/" when not given.
+   */
+  publicUrl?: string;
+  /** Web origins allowed to call the API from another port (the hot-reload dev server). */
+  corsOrigins?: string[];
   host?: string;
   signingKey?: string;
   serverSecret?: string;
@@ -231,8 +238,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
             const auth = header(request, 'authorization') ?? '';
             const token = /^Bearer (.+)$/.exec(auth)?.[1] ?? null;
             const user = token ? userForToken(db, token) : null;
+            // a token that no longer holds ends the login wherever it is sent, as the client expects
+            if (token && !user && endpointOptions.auth !== 'none') {
+              return reply.status(401).send(fail('登录已失效，请重新登录'));
+            }
             if (endpointOptions.auth === 'required' && !user) {
-              return reply.status(401).send(fail(token ? '登录已失效，请重新登录' : '请先登录'));
+              return reply.status(401).send(fail('请先登录'));
             }
             (request as any).sandboxUser = user;
             (request as any).sandboxToken = user ? token : null;
@@ -255,7 +266,26 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     },
   };
 
-  await app.register(fastifyWebsocket);
+  // live-channel frames are small JSON texts; nothing larger is read
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  if (corsOrigins.size) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !corsOrigins.has(origin)) return;
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'content-type, authorization, x-timestamp, x-version, x-signature, x-device-id, x-platform',
+        );
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.status(204).send();
+      }
+    });
+  }
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/statics/', decorateReply: false });
   const dist = settings.distDir && existsSync(join(settings.distDir, 'index.html')) ? settings.distDir : null;
@@ -290,7 +320,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-  baseUrl = `http://localhost:${port}/`;
+  baseUrl = options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : `http://localhost:${port}/`;
 
   return {
     app,

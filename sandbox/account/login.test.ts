@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../auth';
+import { DEMO_USERS, userForToken } from '../auth';
 import type { Sandbox } from '../server';
 import { lastSmsCode, manualClock, signedPost, solvedCaptcha, startTestSandbox } from '../testing';
 import { createAccountModule } from './index';
@@ -70,10 +70,9 @@ describe('site/login', () => {
     expect(body.data.user.id).toEqual(expect.any(Number));
     expect(body.data.user).not.toHaveProperty('password_hash');
     expect(body.data.token).toEqual(expect.any(String));
-    const row = sandbox.db
-      .prepare('SELECT u.username FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-      .get(body.data.token);
-    expect(row).toEqual({ username: demo.username });
+    expect(userForToken(sandbox.db, body.data.token)?.username).toBe(demo.username);
+    // only the token's hash is kept
+    expect(sandbox.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(body.data.token)).toBeUndefined();
     expect(
       sandbox.db.prepare('SELECT brand, model FROM login_devices WHERE user_id = ?').get(body.data.user.id),
     ).toEqual({ brand: 'Xiaomi', model: '14' });

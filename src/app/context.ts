@@ -80,6 +80,16 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     context: () => holder.ctx,
   });
 
+  // several calls may fail with 401 at once: one login screen is enough
+  let loginOpening = false;
+  const openLogin = () => {
+    if (loginOpening || nav.top?.row.path === LOGIN_PATH.slice(1)) return;
+    loginOpening = true;
+    void nav.push(LOGIN_PATH).finally(() => {
+      loginOpening = false;
+    });
+  };
+
   const layer = createRequestLayer({
     apiBaseUrl: config.API_BASE_URL,
     signingKey: config.SIGNING_KEY,
@@ -90,7 +100,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     log: log.at('src/utils/request'),
     device: { appVersion: system.appVersion, deviceId: system.deviceId, platform: system.platform },
     startTimestamp,
-    openLogin: () => void nav.push(LOGIN_PATH),
+    openLogin,
   });
   const api = createApi(layer);
 

@@ -53,6 +53,14 @@ export function settingsFromEnv(env: Record<string, string | undefined>): AppSet
   const port = Number(env.PORT) > 0 ? Number(env.PORT) : 8080;
   const defaults = defaultSettings(port);
   const out = { ...defaults };
+  const api = env.API_BASE_URL;
+  if (api) {
+    // the pictures and the live channel live on the API host unless told otherwise
+    const base = api.endsWith('/') ? api : api + '/';
+    out.IMAGE_BASE_URL = `${base}statics/wx-mini/`;
+    out.WEBSOCKET_URL = new URL(base).origin.replace(/^http/, 'ws');
+    out.SHARE_FALLBACK_URL = base;
+  }
   for (const name of SETTING_NAMES) {
     const value = env[name];
     if (value !== undefined && value !== '') out[name] = value;

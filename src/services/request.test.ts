@@ -198,3 +198,34 @@ describe('uploadFile', () => {
     expect(key).toBe('up/image/2026/03/07/9527_aaaaaaaa.jpg');
   });
 });
+
+describe('401 from several calls at once', () => {
+  it('opens one login screen, and a late 401 for an old token keeps the new login', async () => {
+    const { ctx, fake } = setup();
+    fake.storage.set('token', 'old');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.respond(async () => {
+      await gate;
+      return { status: 401, body: { code: 0, msg: '登录已失效，请重新登录', data: null } };
+    });
+    const calls = [ctx.api.post('v1/a'), ctx.api.post('v1/b'), ctx.api.post('v1/c')];
+    release();
+    await Promise.all(calls);
+    await flush();
+    expect(ctx.nav.stack.map((s) => s.row.path)).toEqual(['pages/login/index']);
+
+    fake.storage.set('token', 'old');
+    let releaseLate!: () => void;
+    const late = new Promise<void>((r) => (releaseLate = r));
+    fake.respond(async () => {
+      await late;
+      return { status: 401, body: { code: 0, msg: '', data: null } };
+    });
+    const call = ctx.api.post('v1/d');
+    fake.storage.set('token', 'new'); // the user logged in again meanwhile
+    releaseLate();
+    await call;
+    expect(fake.storage.get('token')).toBe('new');
+  });
+});

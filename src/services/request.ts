@@ -90,7 +90,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         timestamp: deps.startTimestamp,
         version: device.appVersion,
       };
-      if (Object.keys(sorted).length > 0) record.params = body;
+      // members that JSON leaves out leave nothing to sign either
+      if (body !== '{}') record.params = body;
       const signature = crypto.hmacSha256Hex(deps.signingKey, canonicalText(record));
       const headers: Record<string, string> = {
         ...header,
@@ -113,8 +114,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       });
       if (reply.status >= 200 && reply.status < 300) return reply.body as ApiResponse<T>;
       if (reply.status === 401) {
-        session.clearLogin();
-        deps.openLogin();
+        // a 401 for a login that has since been replaced must not end the new one
+        if (session.token() === token) {
+          session.clearLogin();
+          deps.openLogin();
+        }
         return undefined;
       }
       throw new StatusError(reply.status);
