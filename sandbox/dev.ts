@@ -8,6 +8,8 @@ const sandbox = await createSandbox({
   port,
   distDir: null,
   signingKey: process.env.SIGNING_KEY || undefined,
+  publicUrl: process.env.API_BASE_URL || undefined,
+  corsOrigins: [`http://localhost:${port + 1}`, `http://127.0.0.1:${port + 1}`],
 });
 const vite = await createServer({ server: { port: port + 1, host: true, cors: true } });
 await vite.listen();

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken, revokeToken } from './auth';
-import { validationMessage, type Sandbox } from './server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { createSandbox, validationMessage, type Sandbox } from './server';
 import { signedPost, startTestSandbox } from './testing';
 
 describe('validationMessage', () => {
@@ -73,5 +77,48 @@ describe('sandbox edges', () => {
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect((await ask('http://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('seeding', () => {
+  it('seeds an area added to an existing database, and nothing twice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-seed-'));
+    try {
+      const rows: string[] = [];
+      const extra = {
+        name: 'extra',
+        schema: 'CREATE TABLE IF NOT EXISTS extra_rows (v TEXT);',
+        seed: (db: Database) => {
+          db.prepare('INSERT INTO extra_rows (v) VALUES (?)').run('x');
+          rows.push('seeded');
+        },
+        register: () => {},
+      };
+      const first = await createSandbox({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        distDir: null,
+        quiet: true,
+        modules: [],
+      });
+      await first.close();
+      for (let i = 0; i < 2; i++) {
+        const again = await createSandbox({
+          port: 0,
+          host: '127.0.0.1',
+          dataDir,
+          distDir: null,
+          quiet: true,
+          modules: [extra],
+        });
+        expect(again.db.prepare('SELECT COUNT(*) AS n FROM extra_rows').get()).toEqual({ n: 1 });
+        expect(again.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+        await again.close();
+      }
+      expect(rows).toEqual(['seeded']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -87,14 +87,20 @@ function openDatabase(
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   db.exec(authSchema);
   for (const m of modules) if (m.schema) db.exec(m.schema);
-  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
-  if (!seeded) {
-    db.transaction(() => {
-      seedUsers(db, clock.now());
-      for (const m of modules) m.seed?.(db, clock);
-      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(clock.now().toISOString());
-    })();
-  }
+  // each area is seeded once, so an area added later fills its tables in an existing database too
+  const isSeeded = db.prepare(`SELECT 1 FROM meta WHERE key = ?`);
+  const markSeeded = db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?)`);
+  db.transaction(() => {
+    const parts: { name: string; seed: () => void }[] = [
+      { name: 'users', seed: () => seedUsers(db, clock.now()) },
+      ...modules.filter((m) => m.seed).map((m) => ({ name: m.name, seed: () => m.seed!(db, clock) })),
+    ];
+    for (const part of parts) {
+      if (isSeeded.get(`seeded:${part.name}`)) continue;
+      part.seed();
+      markSeeded.run(`seeded:${part.name}`, clock.now().toISOString());
+    }
+  })();
   for (const m of modules) m.onStart?.(db, clock);
   return db;
 }
