@@ -4,7 +4,8 @@
  * - sizes: gzip bytes of the JavaScript and CSS the home screen's first load fetches (production
  *   build), and of the whole build;
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
- * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded.
+ * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded;
+ * - live channel: round trip of a message over the app's own channel to the sandbox and back.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -139,6 +140,30 @@ async function main() {
     console.log(
       `clock tick with 1000 lots: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms ` +
         `(${tick.cards} cards drawn, ${tick.changedTexts} texts changed per tick)`,
+    );
+
+    // ---- live channel round trip: "bind" is answered with "connect" on the same connection
+    await page.waitForFunction(() => (window as any).__corvane.live.getConnectionState() === 'OPEN');
+    const trips = await page.evaluate(async () => {
+      const live = (window as any).__corvane.live;
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const t0 = performance.now();
+        await new Promise<void>((resolve) => {
+          const listener = (m: { type: string }) => {
+            if (m.type !== 'connect') return;
+            live.off('message', listener);
+            resolve();
+          };
+          live.on('message', listener);
+          live.send({ type: 'bind' });
+        });
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b);
+    });
+    console.log(
+      `live channel round trip (loopback): median ${trips[25].toFixed(2)} ms, p90 ${trips[45].toFixed(2)} ms of ${trips.length}`,
     );
   } finally {
     await app.close();
