@@ -5,10 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLogger } from '@/services/logger';
 import { WebSocketManager, type LiveMessage } from '@/services/live';
-import { createRequestLayer } from '@/services/request';
-import { SessionStore } from '@/services/session';
-import { createFakePlatform } from '@/test-support/fakePlatform';
-import { createNodeHttp } from '@/test-support/nodePlatform';
+import { createSandboxClient } from '@/test-support/nodePlatform';
 import { createNodeSocketPort } from '@/test-support/nodeSocket';
 import { issueToken, userForToken } from './auth';
 import { createSandbox, type Sandbox } from './server';
@@ -59,21 +56,10 @@ const userId = (username: string) =>
 
 /** The real client: signed request layer and live channel, with the fake platform for the rest. */
 function client(token?: string) {
-  const fake = createFakePlatform();
-  const session = new SessionStore(fake.platform.storage);
-  if (token) session.set('token', token);
-  const layer = createRequestLayer({
-    apiBaseUrl: `http://127.0.0.1:${sandbox.port}/`,
+  const { fake, session, layer } = createSandboxClient(`http://127.0.0.1:${sandbox.port}/`, {
     signingKey: sandbox.settings.signingKey,
-    http: createNodeHttp(),
-    crypto: fake.platform.crypto,
-    session,
-    ui: fake.platform.ui,
-    log: createLogger(fake.platform.logSink, 'src/utils/request'),
-    device: { appVersion: '2.1.86', deviceId: 'contract-device', platform: 'android' },
-    startTimestamp: Math.floor(Date.now() / 1000),
-    openLogin: () => {},
   });
+  if (token) session.set('token', token);
   const live = new WebSocketManager({
     url: `ws://127.0.0.1:${sandbox.port}/`,
     socket: createNodeSocketPort(),

@@ -1,11 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApi } from '@/api';
-import { createLogger } from '@/services/logger';
-import { createRequestLayer } from '@/services/request';
-import { SessionStore } from '@/services/session';
-import { createFakePlatform } from '@/test-support/fakePlatform';
-import { createNodeHttp } from '@/test-support/nodePlatform';
+import { createSandboxClient } from '@/test-support/nodePlatform';
 import { DEMO_USERS } from '../auth';
 import type { Sandbox } from '../server';
 import { lastSmsCode, solveCaptcha, startTestSandbox } from '../testing';
@@ -18,21 +14,10 @@ afterAll(() => sandbox.close());
 
 /** The app's own signed client and endpoint wrappers, over Node's fetch. */
 function client() {
-  const fake = createFakePlatform();
-  const session = new SessionStore(fake.platform.storage);
-  const layer = createRequestLayer({
-    apiBaseUrl: `http://127.0.0.1:${sandbox.port}/`,
+  const c = createSandboxClient(`http://127.0.0.1:${sandbox.port}/`, {
     signingKey: sandbox.settings.signingKey,
-    http: createNodeHttp(),
-    crypto: fake.platform.crypto,
-    session,
-    ui: fake.platform.ui,
-    log: createLogger(fake.platform.logSink, 'src/utils/request'),
-    device: { appVersion: '2.1.86', deviceId: 'contract-device', platform: 'android' },
-    startTimestamp: Math.floor(Date.now() / 1000),
-    openLogin: () => {},
   });
-  return { api: createApi(layer), fake };
+  return { api: createApi(c.layer), fake: c.fake };
 }
 
 describe('account area with the app client', () => {
