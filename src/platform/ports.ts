@@ -139,6 +139,8 @@ export interface PermissionsPort {
 export interface DialerPort {
   /** Rejects when the call cannot be started. */
   call(phoneNumber: string): Promise<void>;
+  /** False where the device places no calls at all (a desktop browser); absent means it can. */
+  canCall?(): boolean;
 }
 
 export interface ClipboardPort {
