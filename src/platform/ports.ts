@@ -82,6 +82,8 @@ export interface SystemInfo {
   model: string;
   windowWidth: number;
   windowHeight: number;
+  /** Runs as an installed app without the browser's own controls (no back button but ours). */
+  standalone?: boolean;
 }
 
 export interface SystemPort {

@@ -138,6 +138,9 @@ function systemInfo(): SystemInfo {
     model,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
+    standalone:
+      matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches ||
+      (navigator as { standalone?: boolean }).standalone === true,
   };
 }
 
