@@ -120,14 +120,17 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
     ...info,
   };
 
-  // the ports that hold no state
-  const dialer = spies({ call: async (_n: string) => {} });
-  const clipboard = spies({ setText: async (_text: string) => {} });
-  const share = spies({ shareToChat: async (_card: ShareCard) => {} });
-  const album = spies({ saveImage: async (_path: string) => {} });
   type PickOptions = { count: number; sourceType?: ('album' | 'camera')[] };
-  const imagePicker = spies({ pick: async (_options: PickOptions): Promise<PickedFile[]> => [] });
-  const appUpdate = spies({ check: () => {} });
+  // the ports that hold no state
+  const stateless = {
+    dialer: spies({ call: async (_n: string) => {} }),
+    clipboard: spies({ setText: async (_text: string) => {} }),
+    share: spies({ shareToChat: async (_card: ShareCard) => {} }),
+    album: spies({ saveImage: async (_path: string) => {} }),
+    imagePicker: spies({ pick: async (_options: PickOptions): Promise<PickedFile[]> => [] }),
+    appUpdate: spies({ check: () => {} }),
+  };
+  const { dialer, appUpdate } = stateless;
 
   const platform: Platform = {
     http: {
@@ -196,12 +199,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       },
       openAppSettings: () => void permissionCalls.push('openAppSettings'),
     },
-    dialer,
-    clipboard,
-    share,
-    album,
-    imagePicker,
-    appUpdate,
+    ...stateless,
     crypto: {
       hmacSha256Hex: (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex'),
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
@@ -241,12 +239,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
 
   return {
     platform,
-    dialer,
-    clipboard,
-    share,
-    album,
-    imagePicker,
-    appUpdate,
+    ...stateless,
     system,
     requests,
     uploads,
