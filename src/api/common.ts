@@ -5,5 +5,7 @@ export const commonApi = (post: Post) => ({
   swiper: (params: { type: string }) => post('v1/common/swiper', params),
   getArticle: (params: { code: string }) => post('v1/common/get-article', params),
   generateCode: (params: { token: string }) => post('v1/common/generate-code', params),
+  getCarBrand: (params: { showCurrentCars: boolean }) => post('v1/common/get-car-brand', params),
+  getArea: () => post('v1/common/get-area'),
   sendSms: (params: { mobile: string; captcha: Params; usage: number }) => post('v1/common/send-sms', params),
 });
