@@ -5,4 +5,11 @@ import { catalogModule, lotDiscoveryModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 
 /** Every area of the sandbox, in registration order. */
-export const MODULES: SandboxModule[] = [liveModule, accountModule, catalogModule, lotListModule, lotDiscoveryModule, ossModule];
+export const MODULES: SandboxModule[] = [
+  liveModule,
+  accountModule,
+  catalogModule,
+  lotListModule,
+  lotDiscoveryModule,
+  ossModule,
+];
