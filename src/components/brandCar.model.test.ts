@@ -187,6 +187,18 @@ describe('brand picker, multiple choice', () => {
     expect(t.published[1]).toEqual({ brand: [], series: { 12: [1202] } });
   });
 
+  it('clear forgets the selection, the counts, the series ticks and the whole-brand marks', async () => {
+    const t = await setup();
+    t.tick(10);
+    t.show(12);
+    t.series(0);
+    t.picker.clear();
+    expect(t.sel()).toEqual({ brand: [], series: {} });
+    expect([t.row(10).num, t.row(12).num, t.picker.state.operateBrand]).toEqual([0, 0, {}]);
+    t.show(12);
+    expect(t.picker.state.series.map((s) => s.checked)).toEqual([false, false]);
+  });
+
   it("opening marks the host's choice: series entries by their count, whole brands by all", async () => {
     const checked: BrandSelection = { brand: [1], series: { 10: [1002] } };
     const t = await setup({ checked });

@@ -252,6 +252,20 @@ export function createBrandCar(ctx: BrandCarContext, options: BrandCarOptions = 
     state.drawerShow = false;
   }
 
+  /** Forgets every choice: the selection, the ticks and counts, and which brands were chosen whole. */
+  function clear(): void {
+    const sel = state.checked as unknown as Record<string, unknown>;
+    Object.assign(sel, emptySelection(isRadio));
+    for (const key of Object.keys(sel)) if (!['brand', 'series'].includes(key)) delete sel[key];
+    for (const b of allBrands()) {
+      b.checked = false;
+      b.num = 0;
+      for (const s of b.series) s.checked = false;
+    }
+    state.operateBrand = {};
+    state.allRadio = false;
+  }
+
   /** The sheet reports that it was shown or hidden. */
   function change(visible: boolean): void {
     state.pageshow = visible;
@@ -276,6 +290,7 @@ export function createBrandCar(ctx: BrandCarContext, options: BrandCarOptions = 
     handleClose,
     closeDrawer,
     change,
+    clear,
   };
 }
 
