@@ -8,7 +8,11 @@ export type FilterContext = Pick<AppContext, 'bus'>;
  * `catTypeComp` and `accidentType`: one tag panel under the lot list's bar, filling `veh_type` or
  * `loss`. Its host creates it when the entry opens, so each opening starts from the host's values.
  */
-export function createTypePanel(ctx: FilterContext, member: 'veh_type' | 'loss', defaultIndex: readonly Id[] = []) {
+export function createTypePanel(
+  ctx: FilterContext,
+  member: 'veh_type' | 'loss',
+  defaultIndex: readonly Id[] = [],
+) {
   const state = reactive({ checkbox3: [...defaultIndex] as Id[] });
   return {
     state,

@@ -134,14 +134,6 @@ describe('lot list loading', () => {
     const t = await openList('type=2', { ...listReplies(), 'v1/vehicle/list': () => undefined });
     expect(t.model().clockRunning()).toBe(false);
   });
-
-  it('a card opens the detail with its own type and code', async () => {
-    const t = await openList('type=0');
-    t.model().onClickCard(lot(7, { type: 4 }));
-    await t.settle();
-    expect(t.top().row.path).toBe('pages/homePage/carDetail/index');
-    expect(t.top().query).toEqual({ type: '4', code: 'L7' });
-  });
 });
 
 describe('lot list failures and paging guards', () => {

@@ -4,7 +4,6 @@ import { useCountdownClock } from '@/app/countdownClock';
 import type { Query } from '@/app/navigator';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import { useBus, useTimers } from '@/app/scope';
-import { cardTarget } from '@/app/targets';
 import { createBrandCar } from '@/components/brandCar.model';
 import { createCity } from '@/components/city.model';
 import { createBiddingListFilter } from '@/components/lotFilters.model';
@@ -227,11 +226,6 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     else if (key === 'filter') filterPanel.open();
   }
 
-  function onClickCard(lot: Lot): void {
-    const target = cardTarget(lot, '2');
-    if (target) void ctx.nav.push(target);
-  }
-
   useBus(ctx.bus, SUBMIT_DATA, submitData);
 
   const model = {
@@ -252,7 +246,6 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     findItemByValue,
     handleDeletes,
     handleReset,
-    onClickCard,
     image: (name: string) => ctx.imageDomain + name,
     /** The clock runs, and a reload is armed (for tests). */
     clockRunning: clock.running,
