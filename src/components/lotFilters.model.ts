@@ -62,6 +62,14 @@ export function createBiddingListFilter(ctx: FilterContext) {
     change(visible: boolean) {
       state.pageshow = visible;
     },
+    /** A choice group writes its member straight into the host's record. */
+    setMember(checked: Record<string, unknown>, member: string, value: unknown) {
+      checked[member] = value;
+    },
+    setPrice(checked: Record<string, unknown>, index: 0 | 1, text: string) {
+      if (!Array.isArray(checked.price)) checked.price = [];
+      priceEntry(checked.price as unknown[], index, text);
+    },
   };
 }
 
