@@ -131,7 +131,7 @@ export async function pullDownToRefresh(page: Page): Promise<void> {
   const box = (await topScreen(page).boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y: Math.round(box.y + y) }],
