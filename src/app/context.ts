@@ -107,6 +107,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     confirmPhoneCall: createPhoneCall({
       hotline: config.SERVICE_HOTLINE,
       dialer: platform.dialer,
+      clipboard: platform.clipboard,
       ui,
       permissions,
     }),
