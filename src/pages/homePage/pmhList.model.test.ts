@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateTextAt, parseDateText } from '@/domain/dates';
 import { screenHarness } from '@/test-support/screenHarness';
 import createPmhList, { classTag, eventCountdown, type PmhListModel } from './pmhList.model';
 
 const EVENTS = 'pages/homePage/pmhList';
-const NOW = new Date(2026, 2, 1, 12, 0, 0);
-const at = (ms: number) => {
-  const d = new Date(NOW.getTime() + ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
+// the service's texts are its own (Beijing) time
+const NOW = new Date(parseDateText('2026-03-01 12:00:00')!);
+const at = (ms: number) => dateTextAt(NOW.getTime() + ms);
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());

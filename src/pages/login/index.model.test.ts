@@ -272,10 +272,11 @@ describe('after a successful login', () => {
     await ctx.nav.push('/pages/login/index');
     const page = ctx.nav.top!.model as unknown as LoginPageModel;
     let release!: () => void;
-    fake.respond(async (req) => {
-      if (req.url.endsWith('site/login')) await new Promise<void>((r) => (release = r));
-      return answer(req);
-    });
+    const login = replies['site/login'];
+    replies['site/login'] = async (body, req) => {
+      await new Promise<void>((r) => (release = r));
+      return login(body, req);
+    };
     Object.assign(page.state.baseFormData, { username: 'demo', password: 'demo1234', agree: true });
     const sent = page.handleGOlogin();
     await vi.advanceTimersByTimeAsync(0);

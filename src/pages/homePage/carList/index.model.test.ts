@@ -56,7 +56,8 @@ async function openList(query: string, replies: Replies = listReplies()) {
   return { ...h, model, state: () => model().state, bodies, rawBodies };
 }
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 1, 12, 0, 0) }));
+// the lots' texts are the service's Beijing time
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00+08:00') }));
 afterEach(() => vi.useRealTimers());
 
 describe('lot list loading', () => {
