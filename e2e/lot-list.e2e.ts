@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, type AppSession } from './harness';
 
 const LIST = 'pages/homePage/carList/index';
 const EVENTS = 'pages/homePage/pmhList';
