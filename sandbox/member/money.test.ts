@@ -56,9 +56,9 @@ const ledgerCount = (userId: number) =>
 describe('money store', () => {
   it('gives the demo dealer money in every pot and the buyer none', () => {
     expect(walletOf(sandbox.db, idOf('demo'))).toEqual({
-      amount: 4_800_000,
+      amount: 5_000_000,
       freeze: 200_000,
-      vip: 2_000_000,
+      vip: 5_000_000,
       future: 500_000,
     });
     expect(walletOf(sandbox.db, idOf('buyer'))).toEqual({ amount: 0, freeze: 0, vip: 0, future: 0 });
@@ -85,7 +85,7 @@ describe('money store', () => {
 
   it('allows one vehicle per 5,000 yuan of VIP deposit and counts bids on running lots', () => {
     const allowance = biddingAllowance(sandbox.db, idOf('demo'), clock.now());
-    expect(allowance.filelimit).toBe(4);
+    expect(allowance.filelimit).toBe(10);
     const now = '2025-05-06 10:00:00';
     const pick = (where: string) =>
       (sandbox.db.prepare(`SELECT code FROM lots WHERE ${where} LIMIT 1`).get(now, now) as { code: string })
