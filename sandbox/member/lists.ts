@@ -112,7 +112,7 @@ export function registerLists(api: SandboxApi): void {
       body: {
         type: 'object',
         required: ['id'],
-        properties: { id: { type: ['integer', 'string'], maxLength: 12 } },
+        properties: { id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] } },
       },
     },
     ({ body, db }) => {

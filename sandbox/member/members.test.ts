@@ -220,4 +220,11 @@ describe('lists', () => {
     const shortcuts = (await signedPost(sandbox, 'v1/user/deal-statistics', {}, { token })).body.data;
     expect(shortcuts.map((s: any) => s.key)).toEqual([1, 2, 3, 4]);
   });
+
+  it('serves the legacy site and its authorisation template', async () => {
+    const base = `http://127.0.0.1:${sandbox.port}/legacy/`;
+    expect(await (await fetch(base)).text()).toContain('旧版');
+    const template = await fetch(base + 'statics/files/wttpl.docx');
+    expect(Buffer.from(await template.arrayBuffer()).subarray(0, 2).toString()).toBe('PK');
+  });
 });
