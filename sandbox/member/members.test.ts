@@ -225,6 +225,10 @@ describe('lists', () => {
     const base = `http://127.0.0.1:${sandbox.port}/legacy/`;
     expect(await (await fetch(base)).text()).toContain('旧版');
     const template = await fetch(base + 'statics/files/wttpl.docx');
-    expect(Buffer.from(await template.arrayBuffer()).subarray(0, 2).toString()).toBe('PK');
+    expect(
+      Buffer.from(await template.arrayBuffer())
+        .subarray(0, 2)
+        .toString(),
+    ).toBe('PK');
   });
 });
