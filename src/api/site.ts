@@ -1,7 +1,12 @@
-import type { Params, Post } from './post';
+import type { NoData, Params, Post } from './post';
+
+export interface LoginReply {
+  token?: string;
+  user?: Record<string, unknown>;
+}
 
 export const siteApi = (post: Post) => ({
-  login: (params: { form: Params; type: string }) => post('site/login', params),
-  register: (params: { form: Params }) => post('site/register', params),
-  resetPwd: (params: { form: Params }) => post('site/reset-pwd', params),
+  login: (params: { form: Params; type: string }) => post<LoginReply>('site/login', params),
+  register: (params: { form: Params }) => post<NoData>('site/register', params),
+  resetPwd: (params: { form: Params }) => post<NoData>('site/reset-pwd', params),
 });

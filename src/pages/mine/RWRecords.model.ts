@@ -39,7 +39,7 @@ export default function createRecordsPage(ctx: AppContext, query: Query = {}) {
 
   async function load(): Promise<void> {
     const ticket = ++latest;
-    const reply = await ctx.api.wallet.amountList({ type: SEGMENTS[state.current].type });
+    const reply = await ctx.api.wallet.amountList<WalletRecord>({ type: SEGMENTS[state.current].type });
     // the user has chosen another segment since: this reply is not for what is shown
     if (ticket !== latest) return;
     if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data;

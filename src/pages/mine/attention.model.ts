@@ -37,7 +37,9 @@ export default function createAttentionPage(ctx: AppContext, query: Query = {}) 
       const reply = await ctx.api.user.getAttention({ page, type });
       if (reply?.code !== 1) return undefined;
       return {
-        rows: Array.isArray(reply.data) ? reply.data.filter((r: unknown) => r && typeof r === 'object') : [],
+        rows: Array.isArray(reply.data)
+          ? (reply.data.filter((r) => r && typeof r === 'object') as AttentionRow[])
+          : [],
       };
     },
   });

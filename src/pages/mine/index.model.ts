@@ -95,12 +95,12 @@ export default function createMinePage(ctx: AppContext, _query: Query = {}) {
         state.userInfo.cert_memo = reply.data.memo;
       }),
       ctx.api.user.dealStatistics().then((reply) => {
-        if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
+        if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data as OrderShortcut[];
       }),
       ctx.api.user.bindInfo().then((reply) => {
         if (reply?.code === 1 && reply.data) state.bindInfoData = reply.data;
       }),
-      ctx.api.wallet.get({ type: 3 }).then((reply) => {
+      ctx.api.wallet.getPoint().then((reply) => {
         if (reply?.code === 1) state.valuex = starLevel(reply.data?.point).stars;
       }),
     ]).catch((error) => log.error('loading the figures failed', error));

@@ -59,14 +59,14 @@ export default function createPointPage(ctx: AppContext, _query: Query = {}) {
 
   async function load(): Promise<void> {
     await Promise.all([
-      ctx.api.wallet.get({ type: 3 }).then((reply) => {
+      ctx.api.wallet.getPoint().then((reply) => {
         if (reply?.code !== 1 || !reply.data) return;
         const level = starLevel(reply.data.point);
         state.point = reply.data.point ?? 0;
         state.vip = level.vip;
         state.vipValue = level.vipValue;
       }),
-      ctx.api.wallet.amountList({ type: 0, cate: 3 }).then((reply) => {
+      ctx.api.wallet.amountList<PointChange>({ type: 0, cate: 3 }).then((reply) => {
         if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
       }),
     ]);
