@@ -3,6 +3,7 @@ import { liveModule } from './live';
 import { accountModule } from './account';
 import { catalogModule, lotDiscoveryModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
+import { memberModule } from './member';
 
 /** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
@@ -12,4 +13,5 @@ export const MODULES: SandboxModule[] = [
   lotListModule,
   lotDiscoveryModule,
   ossModule,
+  memberModule,
 ];

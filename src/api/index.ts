@@ -4,6 +4,7 @@ import { homeApi } from './home';
 import { siteApi } from './site';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
+import { walletApi } from './wallet';
 
 /** The request layer with the typed endpoint wrappers of each backend area. */
 export function createApi(layer: RequestLayer) {
@@ -17,6 +18,7 @@ export function createApi(layer: RequestLayer) {
     vehicle: vehicleApi(post),
     user: userApi(post),
     site: siteApi(post),
+    wallet: walletApi(post),
   };
 }
 
