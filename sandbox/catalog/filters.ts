@@ -94,7 +94,7 @@ function inList(where: Where, column: string, values: number[]): void {
 }
 
 /** Whole brands, or the chosen series of a brand where the map lists some. */
-function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
+export function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
   const whole = new Set(ids(brandIds));
   const parts: string[] = [];
   const args: unknown[] = [];

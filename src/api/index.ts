@@ -1,6 +1,7 @@
 import type { RequestLayer } from '@/services/request';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { showroomApi } from './showroom';
 import { siteApi } from './site';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
@@ -17,6 +18,7 @@ export function createApi(layer: RequestLayer) {
     vehicle: vehicleApi(post),
     user: userApi(post),
     site: siteApi(post),
+    showroom: showroomApi(post),
   };
 }
 
