@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import type { AppEventBus, BusListener } from '@/services/bus';
+import type { AppEventBus, AppEventName, BusListener } from '@/services/bus';
 
 /**
  * Helpers that tie a timer or a subscription to the screen whose model creates it: call them while
@@ -76,7 +76,7 @@ interface Listenable<L> {
 }
 
 export interface Subscriptions {
-  bus(bus: AppEventBus, name: string, listener: BusListener): () => void;
+  bus<K extends AppEventName>(bus: AppEventBus, name: K, listener: BusListener<K>): () => void;
   /** The live channel's "message" event. */
   live<L extends (message: any) => void>(live: Listenable<L>, listener: L): () => void;
 }
@@ -108,7 +108,11 @@ export function useSubscriptions(): Subscriptions {
 }
 
 /** Listens on the app-wide bus for as long as the current screen lives. */
-export function useBus(bus: AppEventBus, name: string, listener: BusListener): () => void {
+export function useBus<K extends AppEventName>(
+  bus: AppEventBus,
+  name: K,
+  listener: BusListener<K>,
+): () => void {
   return useSubscriptions().bus(bus, name, listener);
 }
 

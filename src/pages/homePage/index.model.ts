@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { useCountdownClock } from '@/app/countdownClock';
+import { searchTarget } from '@/app/targets';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import type { Query } from '@/app/navigator';
 import type { Lot, LotCard } from '@/domain/lot';
@@ -177,7 +178,7 @@ export default function createHomePage(ctx: AppContext, query: Query) {
   }
 
   function openSearch(): void {
-    void ctx.nav.push(SEARCH_PATH, { searchValue: state.searchValue });
+    void ctx.nav.push(searchTarget(state.searchValue));
   }
 
   function image(name: string): string {
