@@ -4,6 +4,7 @@ import { accountModule } from './account';
 import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { showroomModule } from './showroom';
+import { memberModule } from './member';
 
 /** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
@@ -13,4 +14,6 @@ export const MODULES: SandboxModule[] = [
   lotListModule,
   ossModule,
   showroomModule,
+  // last: it seeds after the catalogue
+  memberModule,
 ];
