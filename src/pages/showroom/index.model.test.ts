@@ -1,8 +1,9 @@
+import type { SubmitData } from '@/services/bus';
 import { describe, expect, it } from 'vitest';
 import { screenHarness, type Replies } from '@/test-support/screenHarness';
 import createShowroom, { plateTone, type ShowroomModel } from './index.model';
 
-const SHOWROOM = 'pages/showroom/index';
+const SHOWROOM = 'pages/showroom/index' as const;
 const car = (n: number) => ({ code: `ZT${n}`, img: 'x.png', title: `车${n}`, chepai: '鲁A12345', tel: '1' });
 const cars = (from: number, size: number) => Array.from({ length: size }, (_, i) => car(from + i));
 const OPTIONS = [
@@ -19,7 +20,7 @@ async function openShowroom(replies: Replies = {}, loggedIn = false) {
     'v1/showroom/list': () => cars(1, 3),
     ...replies,
   });
-  await h.ctx.nav.switchTab('/' + SHOWROOM);
+  await h.ctx.nav.switchTab(`/${SHOWROOM}`);
   await h.settle();
   const model = () => h.top().model as unknown as ShowroomModel;
   const lists = () => h.fake.bodiesFor('v1/showroom/list');
@@ -50,7 +51,7 @@ describe('showroom tab', () => {
   ])('a pick of %s closes the picker and reloads page 1', async (_n, payload, params) => {
     const { ctx, state, lists, settle } = await openShowroom();
     state().showPopup = true;
-    ctx.bus.emit('submitData', payload);
+    ctx.bus.emit('submitData', payload as SubmitData);
     await settle();
     expect(state().showPopup).toBe(false);
     expect(lists().at(-1)).toEqual({ page: 1, params });

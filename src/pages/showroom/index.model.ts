@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
+import type { ScreenPath } from '@/app/registry';
+import type { SubmitData } from '@/services/bus';
 import { useBus } from '@/app/scope';
+import { sellCarTarget, showroomDetailTarget } from '@/app/targets';
 
-export const SHOWROOM_PATH = '/pages/showroom/index';
-export const SHOWROOM_DETAIL_PATH = '/pages/showroom/detail/index';
-export const SELL_CAR_PATH = '/pages/showroom/sellCars/index';
+export const SHOWROOM_PATH: ScreenPath = '/pages/showroom/index';
 
 export interface Option {
   value: number | string;
@@ -106,10 +107,10 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
   const onTop = () => ctx.nav.top?.row.path === SHOWROOM_PATH.slice(1);
 
   /** A brand pick. The event is app-wide: a pick made on a screen above this tab is not ours. */
-  function submitData(payload: unknown): void {
+  function submitData(payload: SubmitData | undefined): void {
     state.showPopup = false;
     if (!onTop()) return;
-    const data = isRecord(payload) ? payload : {};
+    const data: Record<string, unknown> = isRecord(payload) ? payload : {};
     // copies: the picker keeps editing its own selection after it has handed it over
     if ('brand' in data && Array.isArray(data.brand)) state.searchArr.brand_ids = [...data.brand];
     if ('series' in data) state.searchArr.series_ids = copySeries(data.series);
@@ -127,11 +128,11 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
   }
 
   function handleGoDetail(code: string): void {
-    void ctx.nav.push(SHOWROOM_DETAIL_PATH, { code: String(code) });
+    void ctx.nav.push(showroomDetailTarget(code));
   }
 
   function handleSellCar(commission: 1 | 2): void {
-    ctx.requireLogin(() => void ctx.nav.push(SELL_CAR_PATH, { commission: String(commission) }));
+    ctx.requireLogin(() => void ctx.nav.push(sellCarTarget(commission)));
   }
 
   useBus(ctx.bus, 'submitData', submitData);

@@ -8,7 +8,7 @@ import createShowroomDetail, {
   type ShowroomDetailModel,
 } from './index.model';
 
-const DETAIL = 'pages/showroom/detail/index';
+const DETAIL = 'pages/showroom/detail/index' as const;
 const PHOTOS = {
   list: ['a1', 'a2', 'b1'],
   thumb: ['ta1', 'ta2', 'tb1'],
@@ -27,7 +27,7 @@ async function openDetail(replies: Replies = {}) {
     'v1/vehicle/favorite': () => null,
     ...replies,
   });
-  await h.ctx.nav.push('/' + DETAIL, { code: 'ZT1' });
+  await h.ctx.nav.push(`/${DETAIL}`, { code: 'ZT1' });
   await h.settle();
   const model = () => h.top().model as unknown as ShowroomDetailModel;
   return { ...h, model, state: () => model().state };
@@ -41,7 +41,7 @@ describe('showroom detail', () => {
       asked.push(req.url.split('/').slice(-2).join('/'));
       return new Promise(() => {});
     });
-    await h.ctx.nav.push('/' + DETAIL, { code: 'ZT1' });
+    await h.ctx.nav.push(`/${DETAIL}`, { code: 'ZT1' });
     await h.settle();
     expect(asked.sort()).toEqual(['showroom/detail', 'showroom/like', 'vehicle/car-images']);
     expect(h.fake.bodiesFor('v1/showroom/detail')).toEqual([{ code: 'ZT1' }]);
@@ -85,7 +85,7 @@ describe('showroom detail', () => {
         return { status: 200, body: { code: 0, msg: '暂无图片', data: 'junk' } };
       return { status: 200, body: { code: 1, msg: '', data: [] } };
     });
-    await h.ctx.nav.push('/' + DETAIL, { code: 'X' });
+    await h.ctx.nav.push(`/${DETAIL}`, { code: 'X' });
     await h.settle();
     const m = h.top().model as unknown as ShowroomDetailModel;
     expect(m.state.detail).toEqual({});

@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
+import { albumTarget } from '@/app/targets';
 import type { ApiResponse } from '@/services/request';
-
-const ALBUM_PATH = '/pages/atlaBook/index';
 
 export interface PhotoGroup {
   title: string;
@@ -130,7 +129,7 @@ export default function createShowroomDetail(ctx: AppContext, query: Query = {})
   }
 
   function handleLookImage(): void {
-    void ctx.nav.push(ALBUM_PATH, { code: shown(state.detail.code), title: shown(state.detail.title) });
+    void ctx.nav.push(albumTarget(shown(state.detail.code), shown(state.detail.title)));
   }
 
   async function handleCopy(): Promise<void> {
