@@ -1,7 +1,7 @@
 import type { SandboxModule } from './http';
 import { liveModule } from './live';
 import { accountModule } from './account';
-import { catalogModule, lotListModule } from './catalog';
+import { catalogModule, lotDiscoveryModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { showroomModule } from './showroom';
 import { memberModule } from './member';
@@ -12,6 +12,7 @@ export const MODULES: SandboxModule[] = [
   accountModule,
   catalogModule,
   lotListModule,
+  lotDiscoveryModule,
   ossModule,
   showroomModule,
   // last: it seeds after the catalogue
