@@ -72,7 +72,10 @@ describe('showroom tab', () => {
     await ctx.nav.push('/pages/showroom/sellCars/index');
     await settle();
     const before = lists().length;
-    ctx.bus.emit('submitData', { brand: { id: 1, name: '大众' }, series: { value: 101, name: '朗逸' } });
+    ctx.bus.emit('submitData', {
+      brand: { id: 1, value: 1, name: '大众' },
+      series: { value: 101, name: '朗逸' },
+    });
     await settle();
     expect(lists()).toHaveLength(before);
     expect(tab.state.searchArr).toEqual({ brand_ids: [], series_ids: [] });

@@ -5,6 +5,7 @@ import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import type { ScreenPath } from '@/app/registry';
 import type { SubmitData } from '@/services/bus';
 import { useBus } from '@/app/scope';
+import { createBrandCar } from '@/components/brandCar.model';
 import { sellCarTarget, showroomDetailTarget } from '@/app/targets';
 
 export const SHOWROOM_PATH: ScreenPath = '/pages/showroom/index';
@@ -64,6 +65,8 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
   void query;
   const log = ctx.log.at('pages/showroom/index');
 
+  // multiple choice, keeping its own selection for as long as the tab lives
+  const brandPicker = createBrandCar(ctx);
   const cars = usePagedList<ShowroomCar>({ fetch: (page) => fetchCars(page) });
 
   const state = reactive({
@@ -110,7 +113,7 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
   function submitData(payload: SubmitData | undefined): void {
     state.showPopup = false;
     if (!onTop()) return;
-    const data: Record<string, unknown> = isRecord(payload) ? payload : {};
+    const data = (isRecord(payload) ? payload : {}) as Record<string, unknown>;
     // copies: the picker keeps editing its own selection after it has handed it over
     if ('brand' in data && Array.isArray(data.brand)) state.searchArr.brand_ids = [...data.brand];
     if ('series' in data) state.searchArr.series_ids = copySeries(data.series);
@@ -124,7 +127,9 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
   }
 
   function onClicked(index: number): void {
-    if (index === 0) state.showPopup = true;
+    if (index !== 0) return;
+    state.showPopup = true;
+    brandPicker.open();
   }
 
   function handleGoDetail(code: string): void {
@@ -139,6 +144,7 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
 
   return {
     state,
+    brandPicker,
     getOptions,
     getCarList,
     getSwiperList,

@@ -99,7 +99,8 @@ describe('sell-car form: model', () => {
     const h = await openForm();
     h.model.handleLookvin();
     expect(h.model.state.brandPicker).toBe(true);
-    expect(h.model.state.pickerChecked).not.toBe(h.model.state.checked);
+    expect(h.model.brandCar.state.checked).not.toBe(h.model.state.checked);
+    expect(h.model.brandCar.state.pageshow).toBe(true);
     h.ctx.bus.emit('submitData', { brand: DAZHONG, series: LANGYI });
     await h.settle();
     expect(h.model.state.brandPicker).toBe(false);
@@ -164,7 +165,7 @@ describe('sell-car form: photos', () => {
     await h.model.uploadPower('imglist');
     await h.settle();
     expect(asked).toEqual({ count: 20, sourceType: ['album'] });
-        expect(h.form().imglist).toHaveLength(2);
+    expect(h.form().imglist).toHaveLength(2);
     expect(h.form().imglist[0]).toMatchObject({ name: 'p1.png', path: 'blob:1', size: 101 });
     expect(h.form().imglist.every((p) => p.url && p.attachment)).toBe(true);
     expect(h.form().weituoimg).toEqual([]);

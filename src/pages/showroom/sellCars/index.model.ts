@@ -2,6 +2,8 @@ import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useBus } from '@/app/scope';
+import { createBrandCar } from '@/components/brandCar.model';
+import type { SingleBrandSelection } from '@/components/submitData';
 import { createPictureField, UPLOADING_MESSAGE, type UploadedFile } from '@/components/pictureField.model';
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 import type { SubmitData } from '@/services/bus';
@@ -159,8 +161,14 @@ export function readDraft(stored: unknown, base: FormData): FormData {
 
 function readChecked(stored: unknown): Checked {
   if (!isRecord(stored)) return emptyChecked();
+  const brand = stored.brand;
   const out: Checked = {
-    brand: isRecord(stored.brand) ? { ...stored.brand } : {},
+    // before a series is chosen the picker hands over the brand's identifier alone
+    brand: isRecord(brand)
+      ? { ...brand }
+      : typeof brand === 'number' || (typeof brand === 'string' && brand !== '')
+        ? { id: brand, value: brand }
+        : {},
     series: isRecord(stored.series) ? { ...stored.series } : {},
   };
   if (isRecord(stored.model)) out.model = { ...stored.model } as CarModel;
@@ -172,6 +180,7 @@ export const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)
 
 export default function createSellCar(ctx: AppContext, query: Query = {}) {
   const log = ctx.log.at('pages/showroom/sellCars/index');
+  const brandCar = createBrandCar(ctx, { isRadio: true });
   const pictures = {
     imglist: createPictureField(ctx, {
       name: 'imglist',
@@ -190,8 +199,6 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
   const state = reactive({
     formData: initialForm(query),
     checked: emptyChecked(),
-    /** The picker's own copy of `checked`, made when it opens. */
-    pickerChecked: emptyChecked(),
     typeDesc: '',
     brandPicker: false,
     models: [] as CarModel[],
@@ -215,7 +222,7 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
   }
 
   async function getCityData(): Promise<void> {
-    const reply = await ctx.api.post('v1/common/get-area');
+    const reply = await ctx.api.common.getArea();
     if (Array.isArray(reply?.data)) state.cityData = reply.data.filter(isRecord) as Option[];
   }
 
@@ -224,8 +231,10 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
   }
 
   function handleLookvin(): void {
-    state.pickerChecked = clone(state.checked);
+    // the picker edits a copy: only a published result becomes the form's
+    brandCar.state.checked = clone(state.checked) as unknown as SingleBrandSelection;
     state.brandPicker = true;
+    brandCar.open();
   }
 
   const onTop = () => ctx.nav.top?.model === model;
@@ -233,7 +242,7 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
   function submitData(payload: SubmitData | undefined): void {
     if (!onTop()) return;
     state.brandPicker = false;
-    const data: Record<string, unknown> = isRecord(payload) ? payload : {};
+    const data = (isRecord(payload) ? payload : {}) as Record<string, unknown>;
     // the close icon: the earlier choice stays
     if (Object.keys(data).length === 0) return;
     const next = readChecked(data);
@@ -408,6 +417,7 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
 
   const model = {
     state,
+    brandCar,
     pictures,
     modelText,
     areaText,
