@@ -83,6 +83,8 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
     loading: cars.loading,
     isLogin: false,
     showPopup: false,
+    /** The bar's ticks under each keyword; they stay for the next opening of a panel. */
+    dropdownSelected: {} as Record<string, (number | string)[]>,
   });
 
   async function fetchCars(page: number): Promise<Page<ShowroomCar> | undefined> {
