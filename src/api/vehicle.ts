@@ -1,4 +1,11 @@
+import type { Lot } from '@/domain/lot';
 import type { Params, Post } from './post';
+
+/** One page of a list; `count` is the total, a number or its decimal text. */
+export interface ListPage<T> {
+  list: T[];
+  count: number | string;
+}
 
 /** A category of a lot's photos: `thumb` and `img` of equal length, the same position the same photo. */
 export interface ImageCategory {
@@ -23,8 +30,8 @@ export interface DeductionInfo {
 }
 
 export const vehicleApi = (post: Post) => ({
-  list: (params: Params) => post('v1/vehicle/list', params),
-  futureList: (params: Params) => post('v1/vehicle/future-list', params),
+  list: (params: Params) => post<ListPage<Lot>>('v1/vehicle/list', params),
+  futureList: (params: Params) => post<ListPage<Lot>>('v1/vehicle/future-list', params),
   carImages: (params: { code: string }) => post<ImageRecord>('v1/vehicle/car-images', params),
   futureImages: (params: { code: string }) => post<ImageRecord>('v1/vehicle/future-images', params),
   historyList: (params: { code: string }) =>
