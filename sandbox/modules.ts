@@ -3,7 +3,16 @@ import { liveModule } from './live';
 import { accountModule } from './account';
 import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
+import { memberModule } from './member';
 import { historyModule } from './history';
 
 /** Every area of the sandbox, in registration order. */
-export const MODULES: SandboxModule[] = [liveModule, accountModule, catalogModule, lotListModule, historyModule, ossModule];
+export const MODULES: SandboxModule[] = [
+  liveModule,
+  accountModule,
+  catalogModule,
+  lotListModule,
+  ossModule,
+  memberModule,
+  historyModule,
+];
