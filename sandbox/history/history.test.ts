@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClientSandbox, type ClientSandbox } from '../testClients';
+import { walletOf } from '../member';
 
 let t: ClientSandbox;
 beforeAll(async () => {
@@ -16,8 +17,7 @@ const status = async (url: string) => {
 };
 const lotId = (code: string) =>
   (db().prepare('SELECT rowid AS id FROM lots WHERE code = ?').get(code) as { id: number }).id;
-const fen = (username: string) =>
-  (db().prepare('SELECT balance FROM users WHERE username = ?').get(username) as { balance: number }).balance;
+const fen = (username: string) => walletOf(db(), t.userId(username)).amount;
 const recordLots = (where: string) =>
   db()
     .prepare(

@@ -191,7 +191,7 @@ export function registerRecords(api: SandboxApi): void {
     const known = purchaseOf.get(userId, lot.code) as { id: number } | undefined;
     if (known) return deliver(lot, known.id);
     const fen = lot.price! * 100;
-    if (fen > 0 && !debitFen(db, userId, fen)) return fail('余额不足，请先充值');
+    if (fen > 0 && !debitFen(db, userId, fen, lot.code, api.clock.now())) return fail('余额不足，请先充值');
     const row = insertPurchase.run(userId, lot.code, fen, api.clock.now().toISOString());
     return deliver(lot, Number(row.lastInsertRowid));
   });

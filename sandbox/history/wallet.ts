@@ -1,26 +1,16 @@
 import type { Database } from 'better-sqlite3';
+import { debitBalance, fenText, walletOf } from '../member';
+
+/** The member's available balance in integer fen (the wallet area's). */
+export const availableFen = (db: Database, userId: number): number => walletOf(db, userId).amount;
 
 /**
- * The member's available balance in integer fen, and the debit that takes a price from it. Callers
- * run these inside their own synchronous transaction.
+ * Takes `fen` from the available balance through the wallet area's debit (a ledger row in the same
+ * transaction); false, with nothing taken, when the balance does not cover it.
  */
-export function availableFen(db: Database, userId: number): number {
-  const row = db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as
-    { balance: number } | undefined;
-  return row ? row.balance : 0;
+export function debitFen(db: Database, userId: number, fen: number, ref: string, now: Date): boolean {
+  return debitBalance(db, { userId, fen, reason: '车辆历史记录', ref, now }).ok;
 }
 
-/** Takes `fen` from the balance; false (nothing taken) when it does not cover it. */
-export function debitFen(db: Database, userId: number, fen: number): boolean {
-  const res = db
-    .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?')
-    .run(fen, userId, fen);
-  return res.changes === 1;
-}
-
-/** The balance as the wallet shows it: yuan with two decimals, from integer fen. */
-export function balanceText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+/** The balance as `v1/user/balance` reports it ("500.00"). */
+export const balanceText = (fen: number): string => fenText(fen);
