@@ -5,6 +5,7 @@ import { catalogModule, lotDiscoveryModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { showroomModule } from './showroom';
 import { memberModule } from './member';
+import { historyModule } from './history';
 
 /** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
@@ -17,4 +18,5 @@ export const MODULES: SandboxModule[] = [
   showroomModule,
   // last: it seeds after the catalogue
   memberModule,
+  historyModule,
 ];

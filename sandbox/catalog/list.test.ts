@@ -35,7 +35,7 @@ interface Row {
 beforeAll(async () => {
   t = await startClientSandbox();
   const db = t.sandbox.db;
-  lots = db.prepare('SELECT * FROM lots').all() as Row[];
+  lots = db.prepare('SELECT * FROM lots WHERE archived = 0').all() as Row[];
   demoId = t.userId('demo');
   const codes = (sql: string) =>
     new Set((db.prepare(sql).all(demoId) as { lot_code: string }[]).map((r) => r.lot_code));

@@ -3,6 +3,8 @@ import type {
   AlbumPort,
   AppUpdatePort,
   ClipboardPort,
+  HttpPort,
+  ImageViewerPort,
   CryptoPort,
   DialerPort,
   ImagePickerPort,
@@ -36,6 +38,9 @@ export interface Device {
   clipboard: ClipboardPort;
   share: SharePort;
   album: AlbumPort;
+  imageViewer: ImageViewerPort;
+  /** The HTTP port's file download (for saving a photo). */
+  download: HttpPort['download'];
   imagePicker: ImagePickerPort;
   appUpdate: AppUpdatePort;
   crypto: CryptoPort;
@@ -130,6 +135,8 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     clipboard: platform.clipboard,
     share: platform.share,
     album: platform.album,
+    imageViewer: platform.imageViewer,
+    download: (req) => platform.http.download(req),
     imagePicker: platform.imagePicker,
     appUpdate: platform.appUpdate,
     crypto: platform.crypto,
