@@ -68,6 +68,30 @@ const runningAscending = (l: AuctionLot) =>
   l.type === 1 && phaseOf(l, t.clock.now()) === 'running' && l.leader_id !== t.userId('demo');
 
 describe('bidding over the real client and live channel', () => {
+  it('admission of a guest, an uncertified member and an admitted one; guests read info and near', async () => {
+    const lot = lotWhere(runningAscending);
+    const table: [string | undefined, number, string][] = [
+      [undefined, 0, '请先登录'],
+      ['buyer', 0, '请先完成参拍认证'],
+      ['demo', 1, '验证通过'],
+    ];
+    for (const [as, code, msg] of table) {
+      const client = t.client({ as });
+      expect(await client.layer.post('v1/bidding/verify', { code: lot.code, type: '1' })).toMatchObject({
+        code,
+        msg,
+      });
+      expect(client.http.last()?.status).toBe(200);
+    }
+    const guest = t.client();
+    expect((await guest.layer.post('v1/bidding/info', { code: lot.code, type: 1 }))?.code).toBe(1);
+    expect((await guest.layer.post('v1/bidding/near', { pmhid: 0 }))?.msg).toBe('暂无下一场拍卖');
+    for (const path of ['v1/bidding/bid-price', 'v1/bidding/deal', 'v1/bidding/cancel']) {
+      await guest.layer.post(path, { code: lot.code, amount: 100000, status: 'OPEN', type: 1 });
+      expect(guest.http.last()?.status, path).toBe(401);
+    }
+  });
+
   it('two members in one room: the bidder hears "bidding", the other the new price, both with the lot code', async () => {
     const lot = lotWhere(runningAscending);
     const bidder = await member('demo', lot.code);
@@ -117,30 +141,6 @@ describe('bidding over the real client and live channel', () => {
     await waitFor(() => watcher.of('update_price').length, 'price');
     await new Promise((r) => setTimeout(r, 100));
     expect(watcher.of('update_price')).toHaveLength(1);
-  });
-
-  it('admission of a guest, an uncertified member and an admitted one; guests read info and near', async () => {
-    const lot = lotWhere(runningAscending);
-    const table: [string | undefined, number, string][] = [
-      [undefined, 0, '请先登录'],
-      ['buyer', 0, '请先完成参拍认证'],
-      ['demo', 1, '验证通过'],
-    ];
-    for (const [as, code, msg] of table) {
-      const client = t.client({ as });
-      expect(await client.layer.post('v1/bidding/verify', { code: lot.code, type: '1' })).toMatchObject({
-        code,
-        msg,
-      });
-      expect(client.http.last()?.status).toBe(200);
-    }
-    const guest = t.client();
-    expect((await guest.layer.post('v1/bidding/info', { code: lot.code, type: 1 }))?.code).toBe(1);
-    expect((await guest.layer.post('v1/bidding/near', { pmhid: 0 }))?.msg).toBe('暂无下一场拍卖');
-    for (const path of ['v1/bidding/bid-price', 'v1/bidding/deal', 'v1/bidding/cancel']) {
-      await guest.layer.post(path, { code: lot.code, amount: 100000, status: 'OPEN', type: 1 });
-      expect(guest.http.last()?.status, path).toBe(401);
-    }
   });
 
   it('bad bids get a clear 400 and change nothing', async () => {

@@ -7,7 +7,6 @@ import { manualClock, type ManualClock } from '../testing';
 import { biddingSchema } from './schema';
 import { seedBidding } from './seed';
 import {
-  biddingLotCount,
   cancel,
   deal,
   info,
@@ -21,6 +20,12 @@ import {
 } from './engine';
 import { demoBidderRound } from './robot';
 import { SandboxEvents } from '../events';
+import { biddingAllowance } from '../member';
+import { moneySchema } from '../member/money';
+import { reviewSchema } from '../member/review';
+import { seedMembers } from '../member/seed';
+
+const biddingLotCount = (d: Database, userId: number, at: Date) => biddingAllowance(d, userId, at).ingNum;
 
 let db: Database;
 let clock: ManualClock;
@@ -30,9 +35,10 @@ function open(): Database {
   const d = new DatabaseCtor(':memory:');
   d.pragma('foreign_keys = ON');
   d.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  d.exec(authSchema + catalogSchema + biddingSchema);
+  d.exec(authSchema + catalogSchema + moneySchema + reviewSchema + biddingSchema);
   seedUsers(d, clock.now());
   seedCatalog(d, clock);
+  seedMembers(d, clock);
   seedBidding(d, clock);
   anchorCatalog(d, clock);
   return d;
@@ -90,7 +96,7 @@ describe('seeded auctions', () => {
     expect(feeing.length * 2).toBeGreaterThan(countdown.length);
   });
 
-  it('has the first demo user leading one lot at its reserve and outbid on another, with room for five more', () => {
+  it('has the first demo user leading one lot at its reserve and outbid on another', () => {
     const demo = id('demo');
     const records = allLots()
       .filter(running(1))
@@ -100,8 +106,7 @@ describe('seeded auctions', () => {
     expect(leading[0].lot.now_amount).toBe(leading[0].lot.baoliuprice);
     expect(leading[0].record.isDeal).toBe(1);
     expect(records.filter((r) => r.record.isHighest === 0)).toHaveLength(1);
-    const deposit = 8; // the stand-in rule's limit for the demo balance
-    expect(deposit - biddingLotCount(db, demo, now())).toBe(5);
+    expect(biddingAllowance(db, demo, now()).ingNum).toBe(2);
   });
 });
 
@@ -261,14 +266,14 @@ describe('admission, leaving and the next lot', () => {
     expect(verify(db, now(), lot.code, null)).toMatchObject({ code: 0, msg: '请先登录' });
     expect(verify(db, now(), lot.code, id('buyer'))).toMatchObject({ code: 0, msg: '请先完成参拍认证' });
     expect(verify(db, now(), lot.code, id('demo'))).toMatchObject({ code: 1 });
-    db.prepare('UPDATE users SET balance = 0 WHERE username = ?').run('demo');
+    db.prepare('UPDATE wallets SET vip_fen = 0, future_fen = 0 WHERE user_id = ?').run(id('demo'));
     expect(verify(db, now(), forward.code, id('demo')).msg).toBe('期车保证金不足，请先缴纳期车保证金');
     const fresh4 = lotWhere(
       (l) =>
         running(4)(l) &&
         !db.prepare('SELECT 1 FROM lot_bids WHERE lot_code = ? AND user_id = ?').get(l.code, id('demo')),
     );
-    expect(verify(db, now(), fresh4.code, id('demo')).msg).toMatch(/^保证金不足：可参拍额度0台，出价中3台/);
+    expect(verify(db, now(), fresh4.code, id('demo')).msg).toMatch(/^保证金不足：可参拍额度0台，出价中2台/);
   });
 
   it('cancel is refused while leading and withdraws the member’s bid otherwise', () => {
