@@ -3,6 +3,14 @@ import { liveModule } from './live';
 import { accountModule } from './account';
 import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
+import { recordsModule } from './records';
 
 /** Every area of the sandbox, in registration order. */
-export const MODULES: SandboxModule[] = [liveModule, accountModule, catalogModule, lotListModule, ossModule];
+export const MODULES: SandboxModule[] = [
+  liveModule,
+  accountModule,
+  catalogModule,
+  lotListModule,
+  recordsModule,
+  ossModule,
+];
