@@ -4,6 +4,7 @@ import { accountModule } from './account';
 import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { recordsModule } from './records';
+import { subscribedModule } from './subscribed';
 
 /** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
@@ -12,5 +13,6 @@ export const MODULES: SandboxModule[] = [
   catalogModule,
   lotListModule,
   recordsModule,
+  subscribedModule,
   ossModule,
 ];
