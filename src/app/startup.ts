@@ -42,7 +42,7 @@ export function startApp(
   app.mount(mountOn);
   const linked = platform.address.read();
   const row = linked ? findScreen(parseTarget(linked).path) : undefined;
-  if (row && !row.tab) void ctx.nav.relaunch(linked);
-  else void ctx.nav.switchTab('/' + (row?.path ?? ENTRY_SCREEN.path));
+  if (row && !row.tab) void ctx.nav.open(linked, 'relaunch');
+  else void ctx.nav.open('/' + (row?.path ?? ENTRY_SCREEN.path), 'switchTab');
   return { ctx, app };
 }

@@ -17,7 +17,7 @@ async function launched() {
     log: log.at('app/navigator'),
     context: () => ({}),
   });
-  await nav.switchTab('/' + HOME);
+  await nav.switchTab(`/${HOME}`);
   await nav.push('/pages/homePage/carList/index?type=1');
   const push = new JPush(fake.platform.push, log.at('src/utils/JPush'));
   startPush(push, nav, log);
@@ -114,7 +114,7 @@ describe('push start and binding', () => {
       { write: (_level, _source, parts) => void trace.push(parts.map(String).join(' ')) },
       'App',
     );
-    const nav = { push: vi.fn(), replace: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn() };
+    const nav = { open: vi.fn() };
     startPush(new JPush(fake.platform.push, log.at('src/utils/JPush')), nav, log);
     expect(trace).toEqual([
       'openDebug',

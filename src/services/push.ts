@@ -36,15 +36,14 @@ export class JPush {
   }
 }
 
-/** The navigation operations a notification may ask for. */
+type RouteOp = 'push' | 'replace' | 'switchTab' | 'relaunch';
+
+/** Opens a target that arrives as text; the navigator checks it. */
 export interface PushNavigator {
-  push(target: string): unknown;
-  replace(target: string): unknown;
-  switchTab(target: string): unknown;
-  relaunch(target: string): unknown;
+  open(target: string, op: RouteOp): unknown;
 }
 
-const ROUTES = new Map<string, keyof PushNavigator>([
+const ROUTES = new Map<string, RouteOp>([
   ['switch-tab', 'switchTab'],
   ['redirect', 'replace'],
   ['navigate', 'push'],
@@ -52,7 +51,7 @@ const ROUTES = new Map<string, keyof PushNavigator>([
 ]);
 
 /** The navigation an opened notification asks for, or null when it names none. */
-export function notificationRoute(event: NotificationEvent): { op: keyof PushNavigator; url: string } | null {
+export function notificationRoute(event: NotificationEvent): { op: RouteOp; url: string } | null {
   const extras = event.extras;
   if (!extras || typeof extras !== 'object') return null;
   const op = typeof extras.type === 'string' ? ROUTES.get(extras.type) : undefined;
@@ -74,7 +73,7 @@ export function startPush(push: JPush, nav: PushNavigator, log: Logger): void {
     const { op, url } = route;
     try {
       // an unregistered target is refused by the navigator itself
-      Promise.resolve(nav[op](url)).catch((error) => log.error('notification navigation failed', error));
+      Promise.resolve(nav.open(url, op)).catch((error) => log.error('notification navigation failed', error));
     } catch (error) {
       log.error('notification navigation failed', error);
     }

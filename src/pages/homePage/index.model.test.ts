@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHarness, type Replies } from '@/test-support/screenHarness';
-import { cardTarget } from '@/components/listPub.model';
+import { cardTarget } from '@/app/targets';
 import createHomePage, { wholeNumber, type HomePageModel } from './index.model';
 
 const HOME = 'pages/homePage/index';
@@ -30,7 +30,7 @@ function sideReplies(): Replies {
 async function openHome(replies: Replies = {}) {
   const h = screenHarness({ [HOME]: createHomePage });
   h.reply({ ...sideReplies(), 'v1/vehicle/list': () => ({ list: page(1, 3), count: 3 }), ...replies });
-  await h.ctx.nav.relaunch('/' + HOME);
+  await h.ctx.nav.relaunch(`/${HOME}`);
   h.drawn();
   await h.settle();
   const model = () => h.top().model as unknown as HomePageModel;
