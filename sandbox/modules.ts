@@ -5,6 +5,7 @@ import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { recordsModule } from './records';
 import { subscribedModule } from './subscribed';
+import { biddingModule } from './bidding';
 
 /** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
@@ -12,7 +13,9 @@ export const MODULES: SandboxModule[] = [
   accountModule,
   catalogModule,
   lotListModule,
-  recordsModule,
   subscribedModule,
   ossModule,
+  biddingModule,
+  // after the bidding area: its seed replaces the bids the records build on
+  recordsModule,
 ];

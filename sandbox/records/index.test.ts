@@ -3,6 +3,7 @@ import { startClientSandbox, type ClientSandbox } from '../testClients';
 import { countDeals, fileDeal } from './deals';
 import { fileForwardQuote } from './quotes';
 import { DEMO_DEALS } from './seed';
+import { loadLot, phaseOf, placeBid } from '../bidding/engine';
 
 let t: ClientSandbox;
 let demo: number;
@@ -125,22 +126,22 @@ describe('records lists', () => {
     expect(won).toMatchObject({ clinchdate: expect.any(String), expire_date: expect.any(String) });
   });
 
-  it('a new bid shows under 竞价中 at once', async () => {
+  it('an engine bid shows under 竞价中 at once', async () => {
     const db = t.sandbox.db;
-    const open = db
-      .prepare(
-        `SELECT code FROM lots WHERE type = 4 AND code NOT IN (SELECT lot_code FROM lot_bids WHERE user_id = ?)`,
-      )
-      .all(demo) as { code: string }[];
-    const code = open[0].code;
-    db.prepare('INSERT INTO lot_bids (user_id, lot_code, price, bid_at) VALUES (?, ?, ?, ?)').run(
-      demo,
-      code,
-      123400,
-      t.clock.now().toISOString(),
-    );
+    const now = t.clock.now();
+    const lot = (
+      db
+        .prepare(
+          `SELECT a.lot_code AS code, a.now_amount + a.increaseprice AS amount FROM lot_auctions a
+           JOIN lots l ON l.code = a.lot_code
+           WHERE l.type = 4 AND l.code NOT IN (SELECT lot_code FROM lot_bids WHERE user_id = ?)
+           ORDER BY l.code`,
+        )
+        .all(demo) as { code: string; amount: number }[]
+    ).find((l) => phaseOf(loadLot(db, l.code)!, now) === 'running')!;
+    expect(placeBid(db, now, { userId: demo, code: lot.code, amount: lot.amount }).reply.code).toBe(1);
     const rows = (await t.client({ as: 'demo' }).layer.post('v1/user/bidding', { page: 1, status: 1 }))!.data;
-    expect(rows[0]).toMatchObject({ code, myBid: 123400 });
+    expect(rows[0]).toMatchObject({ code: lot.code, myBid: lot.amount });
   });
 });
 

@@ -3,6 +3,7 @@ import { dealsSchema } from './deals';
 import { auctionRows, dealRows, quoteRows, type RecordsQuery } from './lists';
 import { followUp, quotesSchema } from './quotes';
 import { seedRecords } from './seed';
+import { settleEnded } from '../bidding';
 
 export { fileDeal, countDeals, type DealInput, type FiledDeal, type DealStatus } from './deals';
 export { fileForwardQuote } from './quotes';
@@ -49,7 +50,11 @@ export const recordsModule: SandboxModule = {
     api.endpoint<ListBody>(
       'v1/user/bidding',
       { auth: 'required', body: listBody(3) },
-      ({ body, db, user, clock }) => ok(auctionRows(db, query(body, user!.id), clock.now(), api.baseUrl())),
+      ({ body, db, user, clock }) => {
+        // verdicts are decided when first read
+        settleEnded(db, clock.now());
+        return ok(auctionRows(db, query(body, user!.id), clock.now(), api.baseUrl()));
+      },
     );
     // refusals travel as code 0 with HTTP 200, so the app shows their message
     api.endpoint<{ id: number }>(

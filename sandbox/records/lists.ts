@@ -55,26 +55,33 @@ export function quoteRows(db: Database, q: RecordsQuery, baseUrl: string) {
 
 /**
  * The lots of modes 1 to 4 a member bid on, by outcome: 1 still running (nobody bought it and it is
- * not over), 2 bought by the member, 3 over and not the member's. The member's bid is the highest.
+ * not over), 2 bought by the member, 3 over and not the member's. The member's bid is the latest
+ * (`lot_bids`, kept by the bidding engine).
  */
 export function auctionRows(db: Database, q: RecordsQuery, now: Date, baseUrl: string) {
   const ended = endedSql(now);
   const search = titleHas(q.words);
+  // who bought the lot: its deal, else the engine's verdict
+  const buyer = `COALESCE(d.user_id, CASE WHEN o.status = 'sold' THEN o.buyer_id END)`;
   const outcome =
     q.status === 1
-      ? { sql: `d.id IS NULL AND NOT ${ended.sql}`, args: ended.args }
+      ? { sql: `${buyer} IS NULL AND o.lot_code IS NULL AND NOT ${ended.sql}`, args: ended.args }
       : q.status === 2
-        ? { sql: 'd.user_id = ?', args: [q.userId] }
-        : { sql: `(d.user_id <> ? OR (d.id IS NULL AND ${ended.sql}))`, args: [q.userId, ...ended.args] };
+        ? { sql: `${buyer} = ?`, args: [q.userId] }
+        : {
+            sql: `(${buyer} <> ? OR (${buyer} IS NULL AND (o.lot_code IS NOT NULL OR ${ended.sql})))`,
+            args: [q.userId, ...ended.args],
+          };
   const rows = db
     .prepare(
       `SELECT l.code, l.type, l.img, l.title, l.loss, l.energy, l.owner, l.operation,
-         l.baoliuprice AS preprice, l.address, d.deal_date AS clinchdate, d.expire_date,
-         b.price AS myBid
+         l.baoliuprice AS preprice, l.address, COALESCE(d.deal_date, o.decided_at) AS clinchdate,
+         d.expire_date, b.price AS myBid
        FROM (SELECT lot_code, MAX(price) AS price, MAX(bid_at) AS bid_at FROM lot_bids
              WHERE user_id = ? GROUP BY lot_code) b
        JOIN lots l ON l.code = b.lot_code
        LEFT JOIN deals d ON d.lot_code = l.code
+       LEFT JOIN lot_outcomes o ON o.lot_code = l.code
        WHERE l.type <> 5 AND ${outcome.sql} ${search.sql}
        ORDER BY b.bid_at DESC, l.code DESC LIMIT ? OFFSET ?`,
     )

@@ -34,9 +34,18 @@ function historyLot(db: Database, source: string, code: string, endsAgo: number,
      FROM lots WHERE code = @source`,
   ).run({ code, source, begin, end: -endsAgo, bare: bare ? 1 : 0, notSet: NOT_SET });
   db.prepare('INSERT INTO archived_lots (code) VALUES (?)').run(code);
+  db.prepare(
+    `INSERT INTO lot_auctions (lot_code, increaseprice, now_amount, leader_id, otherfee, commission)
+     SELECT ?, increaseprice, now_amount, NULL, otherfee, commission FROM lot_auctions WHERE lot_code = ?`,
+  ).run(code, source);
 }
 
+const BID_KINDS: Record<number, string> = { 1: 'bid', 2: 'sealed', 3: 'offer', 4: 'bid', 5: 'quote' };
+
 /**
+ * Runs after the bidding area's seed (which replaces the catalogue's stand-in bids), so the
+ * history lots get their auction state, bids and outcomes the engine reads.
+ *
  * The demo member's records: deals in every status (on lots of earlier weeks), auctions running,
  * won and lost, and forward quotes won, abandoned and lost, some followed up. Others have none.
  */
@@ -56,9 +65,20 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
     }[];
   const onSale = lotsOf('type <> 5');
   const forward = lotsOf('type = 5');
-  const bid = db.prepare(
+  const latest = db.prepare(
     `INSERT OR REPLACE INTO lot_bids (user_id, lot_code, price, bid_at) VALUES (?, ?, ?, ?)`,
   );
+  const history = db.prepare(
+    'INSERT INTO bids (lot_code, user_id, amount, kind, robot, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+  );
+  const outcome = db.prepare(
+    `INSERT OR REPLACE INTO lot_outcomes (lot_code, status, buyer_id, price, decided_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  /** A bid of the demo member, in the history and as the member's latest amount. */
+  const bid = (code: string, type: number, price: number, when: Date) => {
+    history.run(code, demo, price, BID_KINDS[type], dateText(when));
+    latest.run(demo, code, price, dateText(when));
+  };
   const deal = db.prepare(
     `INSERT INTO deals (user_id, lot_code, status, jingpai_type, price, deal_date, expire_date, mortgage, park_now)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -77,7 +97,8 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
       historyLot(db, source.code, code, endsAgo, k % 9 === 4);
       const price = source.beginprice + 300 * (1 + (k % 5));
       const dealAt = at(-endsAgo);
-      bid.run(demo, code, price, new Date(dealAt.getTime() - H * 1000).toISOString());
+      bid(code, source.type, price, new Date(dealAt.getTime() - H * 1000));
+      outcome.run(code, 'sold', demo, price, dateText(dealAt));
       const deadline =
         status === 4
           ? NOT_SET
@@ -102,7 +123,8 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
     const code = nextCode();
     const endsAgo = 8 * D + i * 13 * H;
     historyLot(db, source.code, code, endsAgo, false);
-    bid.run(demo, code, source.beginprice + 200, at(-endsAgo - 2 * H).toISOString());
+    bid(code, source.type, source.beginprice + 200, at(-endsAgo - 2 * H));
+    outcome.run(code, 'unsold', null, null, dateText(at(-endsAgo)));
   }
 
   // forward quotes: lots of earlier weeks with their verdicts, then the current forward lots
@@ -120,6 +142,7 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
     const verdict = [1, 9, 0, 0][i % 4];
     const bidPrice = verdict === 1 ? amount : i % 4 === 2 ? amount + 1500 : amount;
     const interest = verdict !== 9 && i % 3 === 0 ? 1 : 0;
+    bid(code, 5, amount, at(-endsAgo - D));
     quote.run(
       demo,
       code,
@@ -134,6 +157,7 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
   }
   forward.forEach((lot, i) => {
     if (i % 3 === 2) return;
+    bid(lot.code, 5, lot.beginprice + 200 * (i % 4), at(-(i + 1) * H));
     quote.run(
       demo,
       lot.code,
