@@ -4,15 +4,21 @@ import { accountModule } from './account';
 import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { memberModule } from './member';
+import { recordsModule } from './records';
+import { subscribedModule } from './subscribed';
 import { biddingModule } from './bidding';
 
-/** Every area of the sandbox, in registration order (bidding seeds after the members' wallets). */
+/** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
   liveModule,
   accountModule,
   catalogModule,
   lotListModule,
+  subscribedModule,
   ossModule,
   memberModule,
+  // after the members' wallets: the robots get their deposit
   biddingModule,
+  // after the bidding area: its seed replaces the bids the records build on
+  recordsModule,
 ];

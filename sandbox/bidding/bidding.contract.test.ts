@@ -3,6 +3,7 @@ import { createLogger } from '@/services/logger';
 import { WebSocketManager, type LiveMessage } from '@/services/live';
 import { createNodeSocketPort } from '@/test-support/nodeSocket';
 import { startClientSandbox, type ClientSandbox } from '../testClients';
+import { FEN_PER_VEHICLE, moveMoney } from '../member/money';
 import { loadLot, phaseOf, type AuctionLot } from './engine';
 
 let t: ClientSandbox;
@@ -10,6 +11,13 @@ const managers: WebSocketManager[] = [];
 
 beforeAll(async () => {
   t = await startClientSandbox();
+  // deposit for every lot these tests bid on, whatever the seeded records hold
+  moveMoney(t.sandbox.db, {
+    userId: t.userId('demo'),
+    changes: { vip: 100 * FEN_PER_VEHICLE },
+    reason: 'test deposit',
+    now: t.clock.now(),
+  });
 });
 afterEach(() => {
   for (const m of managers.splice(0)) {

@@ -24,6 +24,8 @@ import { biddingAllowance } from '../member';
 import { moneySchema } from '../member/money';
 import { reviewSchema } from '../member/review';
 import { seedMembers } from '../member/seed';
+import { dealsSchema } from '../records/deals';
+import { quotesSchema } from '../records/quotes';
 
 const biddingLotCount = (d: Database, userId: number, at: Date) => biddingAllowance(d, userId, at).ingNum;
 
@@ -35,7 +37,9 @@ function open(): Database {
   const d = new DatabaseCtor(':memory:');
   d.pragma('foreign_keys = ON');
   d.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  d.exec(authSchema + catalogSchema + moneySchema + reviewSchema + biddingSchema);
+  d.exec(
+    authSchema + catalogSchema + moneySchema + reviewSchema + biddingSchema + dealsSchema + quotesSchema,
+  );
   seedUsers(d, clock.now());
   seedCatalog(d, clock);
   seedMembers(d, clock);
@@ -252,6 +256,9 @@ describe('sealed bids, offers and quotes', () => {
     expect(
       db.prepare('SELECT status, buyer_id, price FROM lot_outcomes WHERE lot_code = ?').all(lot.code),
     ).toEqual([{ status: 'sold', buyer_id: members[0], price: lot.baoliuprice }]);
+    expect(db.prepare('SELECT user_id, price FROM deals WHERE lot_code = ?').all(lot.code)).toEqual([
+      { user_id: members[0], price: lot.baoliuprice },
+    ]);
     expect(info(db, now(), lot.code, null)).toMatchObject({ code: 2 });
     expect(placeBid(db, now(), { userId: members[1], code: lot.code, amount: 2000 }).reply.code).toBe(2);
   });

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { dateText, NOT_SET, parseDateText } from '../clock';
 import { fail, ok, type Envelope } from '../http';
 import { isCertified } from '../member';
+import { fileDeal } from '../records/deals';
+import { fileForwardQuote } from '../records/quotes';
 import { depositStanding } from './deposit';
 
 /**
@@ -112,7 +114,7 @@ export function settleLot(db: Database, lot: AuctionLot, now: Date): void {
   lot.outcome = buyer === null ? 'unsold' : 'sold';
 }
 
-/** The one place an outcome is written: sold to a buyer at a price, or unsold. */
+/** The one place an outcome is written: sold to a buyer at a price (and filed as his deal), or unsold. */
 function recordOutcome(
   db: Database,
   code: string,
@@ -120,9 +122,14 @@ function recordOutcome(
   price: number | null,
   now: Date,
 ): void {
-  db.prepare(
-    `INSERT OR IGNORE INTO lot_outcomes (lot_code, status, buyer_id, price, decided_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(code, buyer === null ? 'unsold' : 'sold', buyer, price, dateText(now));
+  const written = db
+    .prepare(
+      `INSERT OR IGNORE INTO lot_outcomes (lot_code, status, buyer_id, price, decided_at) VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(code, buyer === null ? 'unsold' : 'sold', buyer, price, dateText(now));
+  if (written.changes && buyer !== null && price !== null) {
+    fileDeal(db, { userId: buyer, lotCode: code, price, at: now });
+  }
 }
 
 /** Decides every lot whose sale is over and has no outcome yet. */
@@ -279,6 +286,7 @@ export function placeBid(db: Database, now: Date, input: BidInput): EngineResult
         lot.code,
       );
     }
+    if (lot.type === 5) fileForwardQuote(db, { userId: user.id, lotCode: lot.code, amount, at: now });
     if (!isAscending(lot.type)) {
       // a sealed amount stays between the member and the service: nothing fans out
       return { reply: ok(null, lot.type === 3 ? '意向价提交成功' : '出价成功') };
