@@ -7,6 +7,7 @@ import { memberModule } from './member';
 import { recordsModule } from './records';
 import { subscribedModule } from './subscribed';
 import { biddingModule } from './bidding';
+import { historyModule } from './history';
 
 /** Every area of the sandbox, in registration order. */
 export const MODULES: SandboxModule[] = [
@@ -17,6 +18,7 @@ export const MODULES: SandboxModule[] = [
   subscribedModule,
   ossModule,
   memberModule,
+  historyModule,
   // after the members' wallets: the robots get their deposit
   biddingModule,
   // after the bidding area: its seed replaces the bids the records build on

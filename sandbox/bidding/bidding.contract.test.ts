@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userApi } from '@/api/user';
 import { createLogger } from '@/services/logger';
 import { WebSocketManager, type LiveMessage } from '@/services/live';
 import { createNodeSocketPort } from '@/test-support/nodeSocket';
@@ -45,7 +46,7 @@ async function member(as: string | undefined, room: string) {
   const live = new WebSocketManager({
     url: `ws://127.0.0.1:${t.sandbox.port}/`,
     socket: createNodeSocketPort(),
-    post: client.layer.post,
+    bindClientId: userApi(client.layer.post).bindClientId,
     log: createLogger(client.fake.platform.logSink, 'src/js/WebSocketManager'),
   });
   managers.push(live);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type Envelope } from '../http';
 import { staticUrl } from '../catalog';
+import { pastDealDetail, vinOf } from '../history';
 
 interface DetailRow {
   id: number;
@@ -27,6 +28,11 @@ export function lotDetail(
   baseUrl: string,
   forward: boolean,
 ): Envelope {
+  // the history screens open earlier weeks' deals through the forward detail
+  if (forward) {
+    const past = pastDealDetail(db, code, baseUrl, userId);
+    if (past) return ok(past);
+  }
   const row = db
     .prepare(
       `SELECT l.rowid AS id, l.code, l.type, l.title, l.img, l.chepai, l.energy, l.loss, l.owner, l.operation,
@@ -51,6 +57,8 @@ export function lotDetail(
     address: row.address,
     favorite: row.mine === 1,
     ...common,
+    // the same chassis number as the paid vehicle record names
+    chejia: vinOf(row.code),
   };
   if (forward) {
     detail.sellbjdate = row.sellbjdate;

@@ -89,7 +89,6 @@ function detailFields(lot: SeedLot, i: number, regDate: string): Record<string, 
     overhaul: text(pick(['否', '是'], i)),
     is_shigu: text(pick(['否', '否', '是'], i)),
     chejia_loss: text(pick(['否', '是', '否'], i + 2)),
-    chejia: `LSV${String(100000000000 + i * 7777777).slice(-12)}${i % 10}${(i * 3) % 10}`,
   };
   if (lot.type === 5) {
     fields.expire_day = text(pick(['7天', '15天', '30天'], i));

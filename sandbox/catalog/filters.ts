@@ -191,6 +191,8 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
   const params = body.params ?? {};
   const nowYear = scope.now.getFullYear();
 
+  // past deals stay out of every list
+  where.clauses.push('l.archived = 0');
   if (scope.forward) where.clauses.push('l.type = 5');
   else if (body.type === undefined || body.type === '') where.clauses.push('l.type <> 5');
   else if (body.type === '0') where.clauses.push('l.type <> 5 AND l.on_hand = 1');

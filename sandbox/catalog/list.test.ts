@@ -35,7 +35,9 @@ interface Row {
 beforeAll(async () => {
   t = await startClientSandbox();
   const db = t.sandbox.db;
-  lots = db.prepare('SELECT * FROM lots WHERE code NOT IN (SELECT code FROM archived_lots)').all() as Row[];
+  lots = db
+    .prepare('SELECT * FROM lots WHERE archived = 0 AND code NOT IN (SELECT code FROM archived_lots)')
+    .all() as Row[];
   demoId = t.userId('demo');
   const codes = (sql: string) =>
     new Set((db.prepare(sql).all(demoId) as { lot_code: string }[]).map((r) => r.lot_code));
