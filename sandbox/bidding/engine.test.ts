@@ -4,6 +4,7 @@ import { authSchema, seedUsers } from '../auth';
 import { catalogSchema } from '../catalog/schema';
 import { anchorCatalog, seedCatalog } from '../catalog/seed';
 import { manualClock, type ManualClock } from '../testing';
+import { parseDateText } from '../clock';
 import { biddingSchema } from './schema';
 import { seedBidding } from './seed';
 import {
@@ -88,13 +89,12 @@ describe('seeded auctions', () => {
     // a countdown lot starts 4 to 8 minutes after the start
     expect(
       lots.some((l) => {
-        const wait = (new Date(l.begindate!.replace(' ', 'T')).getTime() - now().getTime()) / 60000;
+        const wait = (parseDateText(l.begindate)!.getTime() - now().getTime()) / 60000;
         return l.type === 1 && wait >= 4 && wait <= 8;
       }),
     ).toBe(true);
-    const countdown = lots.filter(running(1));
-    const endsIn = (l: AuctionLot) =>
-      (new Date(l.enddate.replace(' ', 'T')).getTime() - now().getTime()) / 60000;
+    const countdown = lots.filter((l) => running(1)(l) && parseDateText(l.enddate));
+    const endsIn = (l: AuctionLot) => (parseDateText(l.enddate)!.getTime() - now().getTime()) / 60000;
     expect(countdown.filter((l) => endsIn(l) >= 20).length).toBeGreaterThan(5);
     const feeing = countdown.filter((l) => l.otherfee > 0 && l.commission === 0.07);
     expect(feeing.length * 2).toBeGreaterThan(countdown.length);
@@ -171,7 +171,7 @@ describe('ascending auctions (modes 1 and 4)', () => {
     expect(info(db, now(), unscheduled.code, null)).toMatchObject({ code: 3, msg: '该拍品尚未排期' });
 
     const lot = lotWhere(running(1));
-    const end = new Date(lot.enddate.replace(' ', 'T')).getTime();
+    const end = parseDateText(lot.enddate)!.getTime();
     clock.set(new Date(end - 1000));
     expect(
       placeBid(db, now(), {
@@ -194,7 +194,7 @@ describe('ascending auctions (modes 1 and 4)', () => {
   it('decide each lot once: sold to the leader at or above the reserve, else unsold', () => {
     const demo = id('demo');
     const lot = lotWhere((l) => running(1)(l) && l.leader_id === demo);
-    clock.set(new Date(new Date(lot.enddate.replace(' ', 'T')).getTime() + 1000));
+    clock.set(new Date(parseDateText(lot.enddate)!.getTime() + 1000));
     const first = readOutcomes(db, now()).find((o) => o.lot_code === lot.code);
     expect(first).toMatchObject({ status: 'sold', buyer_id: demo, price: lot.baoliuprice });
     clock.advance(60_000);
@@ -242,7 +242,7 @@ describe('sealed bids, offers and quotes', () => {
     const lot = lotWhere(running(5));
     expect((info(db, now(), lot.code, demo).data as any).enddate).toBe(lot.sellbjdate);
     expect(placeBid(db, now(), { userId: demo, code: lot.code, amount: 12300 }).reply.code).toBe(1);
-    clock.set(new Date(lot.sellbjdate.replace(' ', 'T')));
+    clock.set(parseDateText(lot.sellbjdate)!);
     expect(placeBid(db, now(), { userId: demo, code: lot.code, amount: 12400 }).reply.msg).toBe('拍卖已结束');
   });
 
