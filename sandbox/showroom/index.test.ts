@@ -167,7 +167,7 @@ describe('showroom detail, photos and likes', () => {
       code: string;
     }[];
     const set = showroomPhotoSet(t.sandbox.db, car.code, t.sandbox.url)!;
-    expect(set.data.map((g) => g.title)).toEqual(['外观', '内饰', '细节']);
+    expect(set.data.map((g) => g.title)).toEqual(['外观', '内饰', '发动机舱']);
     expect(set.list).toEqual(set.data.flatMap((g) => g.images.img));
     for (const g of set.data) expect(g.images.thumb).toHaveLength(g.images.img.length);
     expect(showroomPhotoSet(t.sandbox.db, 'ZT20010', t.sandbox.url)).toEqual({
@@ -329,5 +329,27 @@ describe('publishing a car', () => {
       token,
     );
     expect(reply.body.code).toBe(1);
+  });
+});
+
+describe('the shared photo and heart endpoints serve showroom cars', () => {
+  it("car-images gives the car's own groups; favorite likes and unlikes it per member", async () => {
+    const album = (await post('v1/vehicle/car-images', { code: 'ZT20001' })).body;
+    expect(album.data.data.map((g: any) => g.title)).toEqual(['外观', '内饰', '发动机舱']);
+    expect((await post('v1/vehicle/car-images', { code: 'ZT20010' })).body.data).toEqual({
+      list: [],
+      thumb: [],
+      data: [],
+    });
+    for (const url of [album.data.list[0], album.data.thumb[0]]) expect((await fetch(url)).status).toBe(200);
+    expect(album.data.list[0]).not.toBe(album.data.thumb[0]);
+    const like = await post('v1/vehicle/favorite', { code: 'ZT20002', favorite: false }, token);
+    expect(like.body.code).toBe(1);
+    expect((await post('v1/showroom/detail', { code: 'ZT20002' }, token)).body.data.is_favorite).toBe(true);
+    expect((await post('v1/showroom/detail', { code: 'ZT20002' }, otherToken)).body.data.is_favorite).toBe(
+      false,
+    );
+    await post('v1/vehicle/favorite', { code: 'ZT20002', favorite: true }, token);
+    expect((await post('v1/showroom/detail', { code: 'ZT20002' }, token)).body.data.is_favorite).toBe(false);
   });
 });

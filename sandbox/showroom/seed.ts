@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { SandboxClock } from '../clock';
 import { generator, plate } from '../catalog/seed';
-import { photoName } from '../catalog/photos';
+import { PHOTO_SETS, photoName } from '../catalog/photos';
+import { ALBUM_SCENES, exteriorName, sceneName, type AlbumKind } from '../history/albumPhotos';
 import { AREAS, BRANDS, type BrandDef, type SeriesDef } from '../catalog/vocab';
 
 /** Series on show, two cars each: several brands show cars of two or more series. */
@@ -10,10 +11,11 @@ const ON_SHOW = [101, 102, 104, 105, 201, 203, 301, 303, 601, 602, 603, 701, 702
 export const SHOWROOM_TEL = '0531-88862186';
 const TELS = [SHOWROOM_TEL, '400-800-2186', '13969012186'];
 const ENERGY_TEXT: Record<number, string> = { 1: '汽油', 2: '柴油', 3: '新能源', 4: '油电混合' };
-const GROUPS: [string, number][] = [
-  ['外观', 4],
-  ['内饰', 3],
-  ['细节', 2],
+/** Photo groups of a car on show: exterior shots of its body, then the album's own scenes. */
+const GROUPS: [string, AlbumKind | 'exterior', number][] = [
+  ['外观', 'exterior', 4],
+  ['内饰', 'interior', 3],
+  ['发动机舱', 'engine', 2],
 ];
 
 function seriesById(id: number): { brand: BrandDef; series: SeriesDef } {
@@ -112,11 +114,21 @@ export function seedShowroom(db: Database, clock: SandboxClock): void {
     });
     // one car waits for its photographer: it has its card picture but no photo set
     if (i === 9) return;
-    let k = 0;
-    GROUPS.forEach(([title, count], g) => {
+    const body = (PHOTO_SETS[series.vehType] ?? PHOTO_SETS[1]).body;
+    const bodyCount = (PHOTO_SETS[series.vehType] ?? PHOTO_SETS[1]).count;
+    GROUPS.forEach(([title, kind, count], g) => {
       for (let p = 0; p < count; p++) {
-        const img = photoName(series.vehType, n + k++);
-        insertPhoto.run(code, g, title, p, img, img);
+        const [img, thumb] =
+          kind === 'exterior'
+            ? [
+                exteriorName(body, ((n + p) % bodyCount) + 1),
+                exteriorName(body, ((n + p) % bodyCount) + 1, true),
+              ]
+            : [
+                sceneName(kind, ((i + p) % ALBUM_SCENES[kind]) + 1),
+                sceneName(kind, ((i + p) % ALBUM_SCENES[kind]) + 1, true),
+              ];
+        insertPhoto.run(code, g, title, p, img, thumb);
       }
     });
   });

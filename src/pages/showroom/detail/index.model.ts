@@ -115,7 +115,7 @@ export default function createShowroomDetail(ctx: AppContext, query: Query = {})
   }
 
   async function getImages(code: string): Promise<void> {
-    const reply = await ctx.api.post('v1/vehicle/car-images', { code });
+    const reply = await ctx.api.vehicle.carImages({ code });
     if (taken(reply)) state.carImages = readPhotoSet(reply!.data);
   }
 
