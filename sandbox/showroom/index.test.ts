@@ -341,7 +341,14 @@ describe('the shared photo and heart endpoints serve showroom cars', () => {
       thumb: [],
       data: [],
     });
-    for (const url of [album.data.list[0], album.data.thumb[0]]) expect((await fetch(url)).status).toBe(200);
+    const urls = new Set<string>();
+    for (const { code } of t.sandbox.db.prepare('SELECT code FROM showroom_cars').all() as {
+      code: string;
+    }[]) {
+      const set = showroomPhotoSet(t.sandbox.db, code, t.sandbox.url)!;
+      [...set.list, ...set.thumb].forEach((u) => urls.add(u));
+    }
+    for (const url of urls) expect((await fetch(url)).status, url).toBe(200);
     expect(album.data.list[0]).not.toBe(album.data.thumb[0]);
     const like = await post('v1/vehicle/favorite', { code: 'ZT20002', favorite: false }, token);
     expect(like.body.code).toBe(1);

@@ -2,7 +2,13 @@ import type { Database } from 'better-sqlite3';
 import type { SandboxClock } from '../clock';
 import { generator, plate } from '../catalog/seed';
 import { PHOTO_SETS, photoName } from '../catalog/photos';
-import { ALBUM_SCENES, exteriorName, sceneName, type AlbumKind } from '../history/albumPhotos';
+import {
+  ALBUM_SCENES,
+  EXTERIOR_SCENES,
+  exteriorName,
+  sceneName,
+  type AlbumKind,
+} from '../history/albumPhotos';
 import { AREAS, BRANDS, type BrandDef, type SeriesDef } from '../catalog/vocab';
 
 /** Series on show, two cars each: several brands show cars of two or more series. */
@@ -13,7 +19,7 @@ const TELS = [SHOWROOM_TEL, '400-800-2186', '13969012186'];
 const ENERGY_TEXT: Record<number, string> = { 1: '汽油', 2: '柴油', 3: '新能源', 4: '油电混合' };
 /** Photo groups of a car on show: exterior shots of its body, then the album's own scenes. */
 const GROUPS: [string, AlbumKind | 'exterior', number][] = [
-  ['外观', 'exterior', 4],
+  ['外观', 'exterior', 3],
   ['内饰', 'interior', 3],
   ['发动机舱', 'engine', 2],
 ];
@@ -115,7 +121,7 @@ export function seedShowroom(db: Database, clock: SandboxClock): void {
     // one car waits for its photographer: it has its card picture but no photo set
     if (i === 9) return;
     const body = (PHOTO_SETS[series.vehType] ?? PHOTO_SETS[1]).body;
-    const bodyCount = (PHOTO_SETS[series.vehType] ?? PHOTO_SETS[1]).count;
+    const bodyCount = EXTERIOR_SCENES.find((e) => e.body === body)!.count;
     GROUPS.forEach(([title, kind, count], g) => {
       for (let p = 0; p < count; p++) {
         const [img, thumb] =

@@ -337,3 +337,20 @@ describe('sell-car form: the draft is never lost', () => {
     expect(readDraft(stored, initialForm({ commission: '2' }))).toEqual(initialForm({ commission: '2' }));
   });
 });
+
+describe('sell-car form: closing', () => {
+  it('opened and closed 100 times leaves no listener behind and writes nothing once closed', async () => {
+    const h = await openForm();
+    await h.ctx.nav.back();
+    const listeners = h.ctx.bus.count('submitData');
+    for (let i = 0; i < 100; i++) {
+      await h.ctx.nav.push(`/${FORM}`, { commission: '1' });
+      await h.ctx.nav.back();
+    }
+    await h.settle();
+    expect(h.ctx.bus.count('submitData')).toBe(listeners);
+    const closed = h.model;
+    closed.state.formData.chepai = '鲁A99999';
+    expect(h.fake.storage.has('sellCarData')).toBe(false);
+  });
+});
