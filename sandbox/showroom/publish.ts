@@ -7,7 +7,7 @@ import { findModel } from './vocab';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 // what a user types may arrive as a text or a number; its form is judged by hand, never by the schema
-const typed = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] };
+const typed = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }] };
 const photo = {
   type: 'object',
   required: ['attachment', 'url'],
