@@ -348,7 +348,7 @@ describe('the shared photo and heart endpoints serve showroom cars', () => {
       const set = showroomPhotoSet(t.sandbox.db, code, t.sandbox.url)!;
       [...set.list, ...set.thumb].forEach((u) => urls.add(u));
     }
-    for (const url of urls) expect((await fetch(url)).status, url).toBe(200);
+    for (const url of urls) expect((await fetch(url, { method: 'HEAD' })).status, url).toBe(200);
     expect(album.data.list[0]).not.toBe(album.data.thumb[0]);
     const like = await post('v1/vehicle/favorite', { code: 'ZT20002', favorite: false }, token);
     expect(like.body.code).toBe(1);
