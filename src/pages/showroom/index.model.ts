@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ShowroomCar } from '@/api/showroom';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
@@ -6,33 +7,14 @@ import type { ScreenPath } from '@/app/registry';
 import type { SubmitData } from '@/services/bus';
 import { useBus } from '@/app/scope';
 import { createBrandCar } from '@/components/brandCar.model';
+import type { DropdownEntry } from '@/components/RenDropdownFilter.model';
+import type { OptionRecord } from '@/components/submitData';
 import { sellCarTarget, showroomDetailTarget } from '@/app/targets';
 
 export const SHOWROOM_PATH: ScreenPath = '/pages/showroom/index';
 
-export interface Option {
-  value: number | string;
-  text: string;
-}
-
-/** One entry of the dropdown bar; the first stands for brands. */
-export interface DropdownEntry {
-  type: string;
-  keyword: string;
-  children: Option[];
-}
-
-export interface ShowroomCar {
-  code: string;
-  img: string;
-  title: string;
-  chepai: string;
-  energy?: string;
-  ctype?: number | string;
-  tel?: string;
-  displacement?: string;
-  drive_type?: string;
-}
+export type { ShowroomCar };
+export type Option = OptionRecord;
 
 /** The filter record of every list request: brands and series first, then one member per entry. */
 export interface SearchArr {

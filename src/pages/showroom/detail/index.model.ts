@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import type { LoveCar } from '@/api/showroom';
+import { isOk } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { albumTarget } from '@/app/targets';
@@ -15,14 +17,7 @@ export interface PhotoSet {
   data: PhotoGroup[];
 }
 
-export interface LoveCar {
-  code?: string;
-  img: string;
-  title: string;
-  reg_date?: string;
-  mileage?: number | string;
-}
-
+export type { LoveCar };
 type Car = Record<string, any>;
 
 const isRecord = (v: unknown): v is Record<string, any> =>
@@ -99,15 +94,8 @@ export default function createShowroomDetail(ctx: AppContext, query: Query = {})
     liking: false,
   });
 
-  /** A reply that is not a success keeps what the screen shows and says why. */
-  function taken(reply: ApiResponse | undefined): boolean {
-    if (!reply) return false;
-    if (reply.code !== 1) {
-      if (reply.msg) ctx.ui.toast({ title: reply.msg, icon: 'none' });
-      return false;
-    }
-    return true;
-  }
+  // a refusal keeps what the screen shows and says why
+  const taken = (reply: ApiResponse<unknown> | undefined) => isOk(reply, { ui: ctx.ui });
 
   async function getDetail(code: string): Promise<void> {
     const reply = await ctx.api.showroom.detail({ code });

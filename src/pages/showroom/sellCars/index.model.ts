@@ -1,4 +1,5 @@
 import { computed, reactive, watch } from 'vue';
+import type { CarModel } from '@/api/showroom';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useBus } from '@/app/scope';
@@ -65,13 +66,7 @@ export interface FormData {
   memo: string;
 }
 
-export interface CarModel {
-  id: number;
-  name: string;
-  price: number | string;
-  brand_id: number;
-  series_id: number;
-}
+export type { CarModel };
 
 /** The brand picker's single-choice selection, with the chosen model kept beside it. */
 export interface Checked {
