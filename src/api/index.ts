@@ -1,6 +1,7 @@
 import type { RequestLayer } from '@/services/request';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { showroomApi } from './showroom';
 import { siteApi } from './site';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
@@ -19,6 +20,7 @@ export function createApi(layer: RequestLayer) {
     user: userApi(post),
     site: siteApi(post),
     wallet: walletApi(post),
+    showroom: showroomApi(post),
   };
 }
 
