@@ -1,4 +1,5 @@
 import type { RequestLayer } from '@/services/request';
+import { biddingApi } from './bidding';
 import { commonApi } from './common';
 import { homeApi } from './home';
 import { showroomApi } from './showroom';
@@ -17,6 +18,7 @@ export function createApi(layer: RequestLayer) {
     common: commonApi(post),
     home: homeApi(post),
     vehicle: vehicleApi(post),
+    bidding: biddingApi(post),
     user: userApi(post),
     site: siteApi(post),
     wallet: walletApi(post),
