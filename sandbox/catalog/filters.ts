@@ -98,7 +98,7 @@ function inList(where: Where, column: string, values: number[]): void {
 }
 
 /** Whole brands, or the chosen series of a brand where the map lists some. */
-function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
+export function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
   const whole = new Set(ids(brandIds));
   const parts: string[] = [];
   const args: unknown[] = [];
@@ -171,8 +171,13 @@ function subscriptionClauses(where: Where, criteria: Record<string, unknown>, no
     const values = ids(criteria[member]);
     if (values.length > 0) inList(where, LIST_COLUMNS[member], values);
   }
-  ageRange(where, nowYear, number(criteria.min_life), number(criteria.max_life));
-  priceRange(where, number(criteria.min_elv), number(criteria.max_elv));
+  // a zero maximum means no upper bound
+  const upTo = (value: unknown) => {
+    const n = number(value);
+    return n === 0 ? null : n;
+  };
+  ageRange(where, nowYear, number(criteria.min_life), upTo(criteria.max_life));
+  priceRange(where, number(criteria.min_elv), upTo(criteria.max_elv));
 }
 
 export interface ListScope {
@@ -190,6 +195,8 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
   const params = body.params ?? {};
   const nowYear = scope.now.getFullYear();
 
+  // past deals stay out of every list
+  where.clauses.push('l.archived = 0');
   if (scope.forward) where.clauses.push('l.type = 5');
   else if (body.type === undefined || body.type === '') where.clauses.push('l.type <> 5');
   else if (body.type === '0') where.clauses.push('l.type <> 5 AND l.on_hand = 1');
@@ -197,6 +204,8 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
     where.clauses.push('l.type = ?');
     where.args.push(Number(body.type));
   }
+  // lots of earlier weeks stay reachable by code (records, detail) but leave the lists
+  where.clauses.push('l.code NOT IN (SELECT code FROM archived_lots)');
   if (body.pmhid) {
     where.clauses.push('l.pmhid = ?');
     where.args.push(Number(body.pmhid));

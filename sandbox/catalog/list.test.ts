@@ -35,7 +35,9 @@ interface Row {
 beforeAll(async () => {
   t = await startClientSandbox();
   const db = t.sandbox.db;
-  lots = db.prepare('SELECT * FROM lots').all() as Row[];
+  lots = db
+    .prepare('SELECT * FROM lots WHERE archived = 0 AND code NOT IN (SELECT code FROM archived_lots)')
+    .all() as Row[];
   demoId = t.userId('demo');
   const codes = (sql: string) =>
     new Set((db.prepare(sql).all(demoId) as { lot_code: string }[]).map((r) => r.lot_code));
@@ -133,7 +135,8 @@ describe('v1/vehicle/list filters', () => {
       const named = t.sandbox.db
         .prepare(
           `SELECT l.code, l.title, b.name AS brand, s.name AS series, l.type
-           FROM lots l JOIN brands b ON b.id = l.brand_id JOIN series s ON s.id = l.series_id`,
+           FROM lots l JOIN brands b ON b.id = l.brand_id JOIN series s ON s.id = l.series_id
+           WHERE l.archived = 0 AND l.code NOT IN (SELECT code FROM archived_lots)`,
         )
         .all() as { code: string; title: string; brand: string; series: string; type: number }[];
       const want = named
@@ -220,9 +223,8 @@ describe('subscribed lots', () => {
       params: { subscribed: true },
     });
     expect(codesOf(found)).toEqual(
-      expected(
-        (r) => onSale(r) && r.brand_id === 2 && r.veh_type === 2 && r.energy_id === 1 && r.beginprice <= 0,
-      ),
+      // a zero maximum price is no upper bound
+      expected((r) => onSale(r) && r.brand_id === 2 && r.veh_type === 2 && r.energy_id === 1),
     );
     t.sandbox.db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(buyer);
   });
