@@ -85,3 +85,9 @@ export function money(value: number): string {
   if (!Number.isFinite(value)) return '0';
   return String(Math.round(value * 100) / 100);
 }
+
+/** A bar's height in design units: value × scale, to a hundredth so the tallest is exactly 250. */
+export function barHeight(value: unknown, heights: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.round(n * heights * 100) / 100 : 0;
+}
