@@ -244,13 +244,13 @@ describe('account journeys', () => {
     await expect.poll(() => screenPath(page)).toBe('pages/mine/attention');
     await expect.poll(() => topScreen(page).locator('[data-test="attention-card"]').count()).toBe(20);
     // scroll as a finger does, a screenful at a time
-    const end = topScreen(page).locator('[data-test="list-end"]');
+    const end = topScreen(page).getByText('没有更多了');
     const scroller = topScreen(page).locator('.screen-scroll');
     for (let i = 0; i < 50 && !(await end.isVisible()); i++) {
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
       await page.waitForTimeout(60);
     }
-    await expect.poll(() => topScreen(page).locator('[data-test="list-end"]').count()).toBe(1);
+    await expect.poll(() => end.isVisible()).toBe(true);
     expect(await topScreen(page).locator('[data-test="attention-card"]').count()).toBeGreaterThan(20);
     await app!.screenshot('attention-history');
   });
