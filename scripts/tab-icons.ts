@@ -53,4 +53,13 @@ await render(
   )}</div>`,
   192,
 );
+// "免" of the free record button ("免" + "费查看"), drawn as strokes: the machines have no CJK font
+await render(
+  'src/static/image/free-left.png',
+  svg(
+    `<rect x="1" y="1" width="22" height="22" rx="5" fill="#53c21d"/><g fill="none" stroke="#fff" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"><path d="M9.5 3.5 7 7.2"/><path d="M8.3 5.2h6.2l-1.8 2.6"/><rect x="6.2" y="8.2" width="11.6" height="5.6"/><path d="M12 8.2v5.6"/><path d="M10.3 13.8c-.4 3-2 5-5 6.4"/><path d="M14 13.8v5.2c0 .9.4 1.3 1.3 1.3h3.5v-1.6"/></g>`,
+    40,
+  ),
+  40,
+);
 await browser.close();
