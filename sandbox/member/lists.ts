@@ -40,8 +40,7 @@ interface AttentionRow {
 export function registerLists(api: SandboxApi): void {
   api.endpoint('v1/user/deal-statistics', { auth: 'required' }, ({ db, user }) => {
     const counts = countDeals(db, user!.id);
-    // finished deals are history, not a to-do: no badge on them
-    return ok(ORDER_SHORTCUTS.map((s) => ({ ...s, badge: s.key === 4 ? '' : counts[s.key] })));
+    return ok(ORDER_SHORTCUTS.map((s) => ({ ...s, badge: counts[s.key] })));
   });
 
   api.endpoint('v1/user/bind-info', { auth: 'required' }, () => ok({ 'mp-weixin': false, 'mp-gzh': false }));
