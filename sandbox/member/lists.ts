@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { fail, ok, type SandboxApi } from '../http';
 import { staticUrl } from '../catalog/lots';
 import { countDeals } from '../records/deals';
