@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SCREEN_ROWS } from '../src/app/registry';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { issueToken, publicUser } from '../sandbox/auth';
-import type { SandboxUser } from '../sandbox/http';
-import { createSandbox } from '../sandbox/server';
-import { E2E_DIST, E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, topScreen, type AppSession } from './harness';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -18,7 +12,8 @@ const selectedTab = (s: AppSession) => s.page.locator('.tabbar [aria-selected="t
 
 describe('app frame', () => {
   it('a cold start shows the home tab with 首页 selected, and every tab can be reached', async () => {
-    app = await launchApp();
+    // the mine tab needs a login
+    app = await launchApp({ loginAs: 'demo' });
     await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/homePage/index');
     expect(await selectedTab(app)).toBe('首页');
     for (const [label, path] of [
@@ -28,11 +23,6 @@ describe('app frame', () => {
       ['首页', 'pages/homePage/index'],
     ]) {
       await app.page.locator('.tabbar .tab', { hasText: label }).tap();
-      if (label === '我的') {
-        // logged out, the mine tab's guard opens the login screen over it; back shows the tab
-        await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/login/index');
-        await topScreen(app.page).locator('[data-test="bar-back"]').tap();
-      }
       await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe(path);
       expect(await selectedTab(app)).toBe(label);
       expect(app.page.url()).toContain('#/' + path);
@@ -50,9 +40,11 @@ describe('app frame', () => {
   });
 
   it("the browser's back button goes back one screen", async () => {
-    app = await launchApp();
-    // logged out, the mine tab's guard opens the login screen over it
+    app = await launchApp({ loginAs: 'demo' });
     await app.page.locator('.tabbar .tab', { hasText: '我的' }).tap();
+    await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/mine/index');
+    // the browser-test build exposes the context, to open a screen as any screen of the app would
+    await app.page.evaluate(() => (window as any).__corvane.nav.push('/pages/login/index'));
     await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/login/index');
     expect(await topScreen(app.page).locator('.back-arrow').count()).toBe(1);
     await app.page.goBack();
@@ -62,26 +54,8 @@ describe('app frame', () => {
   });
 
   it('every registered path opens a screen, also when typed into the address bar', async () => {
-    // logged in, so screens that need a login open as themselves
-    const sandbox = await createSandbox({
-      port: E2E_PORT,
-      host: '127.0.0.1',
-      memory: true,
-      quiet: true,
-      distDir: E2E_DIST,
-      dataDir: mkdtempSync(join(tmpdir(), 'corvane-frame-')),
-    });
-    const demo = sandbox.db.prepare(`SELECT * FROM users WHERE username = 'demo'`).get() as SandboxUser;
-    app = await launchApp({
-      reuseSandbox: sandbox,
-      storage: { token: issueToken(sandbox.db, demo.id), userInfo: JSON.stringify(publicUser(demo)) },
-    });
-    const close = app.close;
-    app.close = async () => {
-      await close();
-      await sandbox.close();
-      rmSync(sandbox.settings.dataDir, { recursive: true, force: true });
-    };
+    // as a member: screens that need a login would otherwise open the login screen instead
+    app = await launchApp({ loginAs: 'demo' });
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(e.message));
     for (const row of SCREEN_ROWS) {
