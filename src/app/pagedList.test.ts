@@ -1,7 +1,8 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/test-support/context';
-import { listEndLines, usePagedList, type Page, type PagedListOptions } from './pagedList';
+import { listEndLines } from '@/domain/listEnd';
+import { usePagedList, type Page, type PagedListOptions } from './pagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 

@@ -1,4 +1,4 @@
-import { onScopeDispose, getCurrentScope, ref, shallowRef, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 
 /** The backend gives at most this many rows a page; a full page means there may be more. */
 export const PAGE_SIZE = 20;
@@ -43,8 +43,7 @@ export interface PagedList<T> {
  * list) or the screen has closed. A page that got no reply is asked again at the next bottom.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  // rows are replaced or appended, never changed in place: no deep proxy needed
-  const items = shallowRef<T[]>([]) as Ref<T[]>;
+  const items = ref([]) as Ref<T[]>;
   const page = ref(1);
   const hasMore = ref(true);
   const loading = ref(false);
@@ -113,18 +112,4 @@ export async function endPullDown(
   } finally {
     stop();
   }
-}
-
-/** The lines under a list, in order: the empty picture's text, "加载中...", "没有更多了". */
-export function listEndLines(end: {
-  loading: boolean;
-  hasMore: boolean;
-  empty?: boolean;
-  emptyText?: string;
-}): string[] {
-  const lines: string[] = [];
-  if (end.empty && end.emptyText) lines.push(end.emptyText);
-  if (end.loading) lines.push('加载中...');
-  if (!end.hasMore) lines.push('没有更多了');
-  return lines;
 }
