@@ -1,7 +1,9 @@
 import type { RequestLayer } from '@/services/request';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { recordsApi } from './records';
 import { siteApi } from './site';
+import { subscribedApi } from './subscribed';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
 
@@ -17,6 +19,8 @@ export function createApi(layer: RequestLayer) {
     vehicle: vehicleApi(post),
     user: userApi(post),
     site: siteApi(post),
+    subscribed: subscribedApi(post),
+    records: recordsApi(post),
   };
 }
 
