@@ -1,7 +1,7 @@
 import type { SandboxModule } from './http';
 import { liveModule } from './live';
 import { accountModule } from './account';
-import { catalogModule, lotListModule } from './catalog';
+import { catalogModule, lotDiscoveryModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { recordsModule } from './records';
 import { subscribedModule } from './subscribed';
@@ -13,6 +13,7 @@ export const MODULES: SandboxModule[] = [
   accountModule,
   catalogModule,
   lotListModule,
+  lotDiscoveryModule,
   subscribedModule,
   ossModule,
   biddingModule,

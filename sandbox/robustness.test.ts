@@ -25,6 +25,7 @@ const BODIES: [string, string][] = [
       dir: '../..',
       client_id: {},
       registerID: [],
+      showCurrentCars: 'yes',
     }),
   ],
   ['negative and huge numbers', JSON.stringify({ page: -1, code: 1e308, type: -5, pmhid: 9.5 })],
@@ -86,6 +87,11 @@ describe('every endpoint refuses bad bodies cleanly', () => {
         'v1/user/future-list',
         'v1/user/bidding',
         'v1/user/interest',
+        'v1/vehicle/config',
+        'v1/vehicle/refresh-time',
+        'v1/vehicle/pmh-list',
+        'v1/common/get-car-brand',
+        'v1/common/get-area',
       ]),
     );
   });

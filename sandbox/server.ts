@@ -22,6 +22,7 @@ import {
 } from './http';
 import { verifySignature } from './signature';
 import { MODULES } from './modules';
+import { refreshSeconds } from './catalog/discovery';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -50,6 +51,8 @@ export interface SandboxOptions {
   pingIntervalMs?: number;
   distDir?: string | null;
   quiet?: boolean;
+  /** Seconds between reloads of the countdown-auction list; SANDBOX_REFRESH_SECONDS or 30. */
+  refreshSeconds?: number;
   modules?: SandboxModule[];
 }
 
@@ -174,6 +177,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     dataDir: options.dataDir ?? join(ROOT, '.data'),
     distDir: options.distDir === undefined ? join(ROOT, 'dist') : options.distDir,
     quiet: options.quiet ?? false,
+    refreshSeconds: options.refreshSeconds ?? refreshSeconds(),
   };
   const modules = options.modules ?? MODULES;
   const events = new SandboxEvents();

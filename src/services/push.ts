@@ -80,10 +80,10 @@ export function startPush(push: JPush, nav: PushNavigator, log: Logger): void {
   });
 }
 
-type PostFn = (path: string, params?: Record<string, unknown>) => Promise<unknown>;
+type BindRegId = (params: { registerID: string }) => Promise<unknown>;
 
 /** After a login: ask for this device's registration id and tell the backend. */
-export function bindPushRegistration(push: JPush, post: PostFn, log: Logger): void {
+export function bindPushRegistration(push: JPush, bindRegId: BindRegId, log: Logger): void {
   push.getRegistrationID((registerID) => {
     // before the plugin has registered it answers with an empty id; binding that would wipe the stored one
     if (typeof registerID !== 'string' || registerID === '') {
@@ -91,7 +91,7 @@ export function bindPushRegistration(push: JPush, post: PostFn, log: Logger): vo
       return;
     }
     Promise.resolve()
-      .then(() => post('v1/user/bind-reg-id', { registerID }))
+      .then(() => bindRegId({ registerID }))
       .then(
         (reply) => log.log('极光推送绑定信息：', reply),
         (error) => log.error('极光推送绑定失败', error),

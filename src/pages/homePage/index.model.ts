@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue';
+import type { Banner } from '@/api/common';
+import type { GridEntry, TypeStatistics } from '@/api/home';
 import type { AppContext } from '@/app/context';
 import { useCountdownClock } from '@/app/countdownClock';
 import { searchTarget } from '@/app/targets';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import type { Query } from '@/app/navigator';
 import type { Lot, LotCard } from '@/domain/lot';
+import { wholeNumber } from '@/domain/numbers';
 import { safeStyle } from '@/domain/style';
 import type { NetworkPort, AppUpdatePort } from '@/platform/ports';
 
@@ -14,24 +17,7 @@ const LOT_LIST_PATH = '/pages/homePage/carList/index';
 const EVENTS_PATH = '/pages/homePage/pmhList';
 const SHOWROOM_PATH = '/pages/showroom/index';
 
-export interface Banner {
-  img: string;
-  [field: string]: unknown;
-}
-
-export interface GridEntry {
-  type: number | string;
-  url: string;
-  text: string;
-  badge: number | string;
-  customStyle?: unknown;
-}
-
-export interface TypeStatistics {
-  qiche?: number | string;
-  xianche?: number | string;
-  xiufuche?: number | string;
-}
+export type { Banner, GridEntry, TypeStatistics };
 
 export interface KindCard {
   key: 'forward' | 'onHand' | 'showroom';
@@ -45,11 +31,7 @@ export interface KindCard {
 const listeningNetworks = new WeakSet<NetworkPort>();
 const checkedUpdates = new WeakSet<AppUpdatePort>();
 
-/** A whole number from a number or its decimal text; 0 when unreadable. */
-export function wholeNumber(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+export { wholeNumber };
 
 const countText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
