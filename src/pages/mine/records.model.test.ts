@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '@/test-support/context';
 import type { ScreenFactory } from '@/app/navigator';
 import type { AppContext } from '@/app/context';
+import type { ScreenTarget } from '@/app/registry';
 import createMyOrder, { dealReminder, typeOfName, type MyOrderModel } from './myOrder.model';
 import createFutureList, { bidTag, consignorPrice, type FutureListModel } from './future-list.model';
 import createMyBid, { auctionClosing, type MyBidModel } from './myBid.model';
@@ -20,7 +21,7 @@ const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ code: `R${from + i}`, bj_id: from + i, title: `车 ${from + i}` }));
 const page = (data: unknown): Envelope => ({ code: 1, msg: 'ok', data });
 
-async function open<M>(target: string, answer: Answer) {
+async function open<M>(target: ScreenTarget, answer: Answer) {
   const { ctx, fake } = createTestContext(SCREENS);
   ctx.session.set('token', 'tok');
   fake.respond(async (req) => {
