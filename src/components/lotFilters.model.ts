@@ -8,7 +8,11 @@ export type FilterContext = Pick<AppContext, 'bus'>;
  * `catTypeComp` and `accidentType`: one tag panel under the lot list's bar, filling `veh_type` or
  * `loss`. Its host creates it when the entry opens, so each opening starts from the host's values.
  */
-export function createTypePanel(ctx: FilterContext, member: 'veh_type' | 'loss', defaultIndex: readonly Id[] = []) {
+export function createTypePanel(
+  ctx: FilterContext,
+  member: 'veh_type' | 'loss',
+  defaultIndex: readonly Id[] = [],
+) {
   const state = reactive({ checkbox3: [...defaultIndex] as Id[] });
   return {
     state,
@@ -57,6 +61,14 @@ export function createBiddingListFilter(ctx: FilterContext) {
     },
     change(visible: boolean) {
       state.pageshow = visible;
+    },
+    /** A choice group writes its member straight into the host's record. */
+    setMember(checked: Record<string, unknown>, member: string, value: unknown) {
+      checked[member] = value;
+    },
+    setPrice(checked: Record<string, unknown>, index: 0 | 1, text: string) {
+      if (!Array.isArray(checked.price)) checked.price = [];
+      priceEntry(checked.price as unknown[], index, text);
     },
   };
 }

@@ -1,16 +1,15 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { useCountdownClock } from '@/app/countdownClock';
 import type { Query } from '@/app/navigator';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import { useBus, useTimers } from '@/app/scope';
-import { cardTarget } from '@/app/targets';
 import { createBrandCar } from '@/components/brandCar.model';
 import { createCity } from '@/components/city.model';
 import { createBiddingListFilter } from '@/components/lotFilters.model';
 import { SUBMIT_DATA, type Id, type OptionRecord, type SubmitDataPayload } from '@/components/submitData';
 import { lotTypeCode, type Lot, type LotCard } from '@/domain/lot';
-import { wholeNumber } from '../index.model';
+import { wholeNumber } from '@/domain/numbers';
 
 export type FilterKey = '' | 'brand' | 'veh_type' | 'loss' | 'city' | 'filter';
 
@@ -58,7 +57,8 @@ export function findItemByValue(record: FilterData, name: string, value: unknown
 
 /** The period of the service, in ms, when it is one a timer can keep: a number of 1 s or more. */
 export function refreshDelay(data: unknown): number | null {
-  const seconds = typeof data === 'number' ? data : typeof data === 'string' && data.trim() ? Number(data) : NaN;
+  const seconds =
+    typeof data === 'number' ? data : typeof data === 'string' && data.trim() ? Number(data) : NaN;
   const ms = seconds * 1000;
   return Number.isFinite(ms) && ms >= 1000 && ms <= MAX_TIMER_MS ? ms : null;
 }
@@ -107,7 +107,9 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     const body: Record<string, unknown> = { page, params, type: String(state.type) };
     if (state.pmhid !== undefined) body.pmhid = state.pmhid;
     const reply =
-      lotTypeCode(state.type) === 5 ? await ctx.api.vehicle.futureList(body) : await ctx.api.vehicle.list(body);
+      lotTypeCode(state.type) === 5
+        ? await ctx.api.vehicle.futureList(body)
+        : await ctx.api.vehicle.list(body);
     const data = reply?.data;
     if (!data || !Array.isArray(data.list)) return undefined;
     const rows = (data.list as unknown[]).filter(isRecord) as Lot[];
@@ -151,7 +153,13 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     const chips: Chip[] = [];
     for (const [member, value] of Object.entries(state.searchForm)) {
       if (!CHIP_MEMBERS.includes(member)) continue;
-      const values = SINGLE_MEMBERS.includes(member) ? (value === 0 ? [] : [value]) : Array.isArray(value) ? value : [];
+      const values = SINGLE_MEMBERS.includes(member)
+        ? value === 0
+          ? []
+          : [value]
+        : Array.isArray(value)
+          ? value
+          : [];
       for (const v of values) {
         const option = findItemByValue(state.filterData, member, v);
         if (option) chips.push({ ...option, type: member });
@@ -218,21 +226,19 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     else if (key === 'filter') filterPanel.open();
   }
 
-  function onClickCard(lot: Lot): void {
-    const target = cardTarget(lot, '2');
-    if (target) void ctx.nav.push(target);
-  }
-
   useBus(ctx.bus, SUBMIT_DATA, submitData);
 
   const model = {
     state,
+    /** The lots as their cards show them, each with its own ticking countdown text. */
+    formattedCarList: computed(() => state.carList),
     brandPicker,
     cityPicker,
     filterPanel,
     getFilterData,
     getCarList,
-    refreshData: () => endPullDown(getCarList(1), () => ctx.nav.stopPullDownRefresh(), log.error, '刷新失败:'),
+    refreshData: () =>
+      endPullDown(getCarList(1), () => ctx.nav.stopPullDownRefresh(), log.error, '刷新失败:'),
     onClickItem,
     handleTabs,
     submitData,
@@ -240,7 +246,6 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     findItemByValue,
     handleDeletes,
     handleReset,
-    onClickCard,
     image: (name: string) => ctx.imageDomain + name,
     /** The clock runs, and a reload is armed (for tests). */
     clockRunning: clock.running,
