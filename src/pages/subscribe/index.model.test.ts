@@ -24,7 +24,7 @@ async function openFeed(replies: Replies, token = 'tok') {
 
 const subscribedWith = (list: Replies): Replies => ({ 'v1/subscribed/subscribed': () => true, ...list });
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 1, 12, 0, 0) }));
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00+08:00') }));
 afterEach(() => vi.useRealTimers());
 
 describe('subscription feed', () => {
