@@ -7,9 +7,12 @@ export interface RecordsPage {
   words: string;
 }
 
+/** A page of rows; the screens read each row's members as their own types. */
+export type RecordRows = Record<string, unknown>[];
+
 export const recordsApi = (post: Post) => ({
-  dealList: (params: RecordsPage) => post('v1/user/deal-list', { ...params }),
-  futureList: (params: RecordsPage) => post('v1/user/future-list', { ...params }),
-  bidding: (params: RecordsPage) => post('v1/user/bidding', { ...params }),
-  interest: (id: number | string) => post('v1/user/interest', { id }),
+  dealList: (params: RecordsPage) => post<RecordRows>('v1/user/deal-list', { ...params }),
+  futureList: (params: RecordsPage) => post<RecordRows>('v1/user/future-list', { ...params }),
+  bidding: (params: RecordsPage) => post<RecordRows>('v1/user/bidding', { ...params }),
+  interest: (id: number | string) => post<null>('v1/user/interest', { id }),
 });

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { isOk } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { lotDetailTarget } from '@/app/targets';
@@ -60,9 +61,7 @@ export default function createFutureList(ctx: AppContext, query: Query) {
     following.add(row);
     try {
       const reply = await ctx.api.records.interest(row.bj_id);
-      if (!reply) return;
-      if (reply.msg) ctx.ui.toast({ title: reply.msg, icon: 'none' });
-      if (reply.code === 1) row.interest = 1;
+      if (isOk(reply, { ui: ctx.ui, success: '' })) row.interest = 1;
     } finally {
       following.delete(row);
     }

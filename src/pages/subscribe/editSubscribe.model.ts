@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { isOk } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useBus } from '@/app/scope';
@@ -200,8 +201,7 @@ export default function createEditSubscribe(ctx: AppContext, query: Query) {
       log.log('formData', JSON.stringify(form()));
       const reply = await ctx.api.subscribed.save({ ...form() });
       // a failed save leaves every choice as it is; a refusal says why
-      if (reply?.code === 1) void ctx.nav.switchTab(FEED_PATH);
-      else if (reply?.msg) ctx.ui.toast({ title: reply.msg, icon: 'none' });
+      if (isOk(reply, { ui: ctx.ui })) void ctx.nav.switchTab(FEED_PATH);
     } finally {
       saving = false;
     }
