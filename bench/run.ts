@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
 import { issueToken } from '../sandbox/auth';
+import { dateTextAt } from '../src/domain/dates';
 
 const DIST = join(ROOT, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -26,11 +27,8 @@ function walk(dir: string): string[] {
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
+// service texts are written in the service's time zone, whatever the machine's
+const dateText = dateTextAt;
 
 /** Lots of every mode; half count down by the second, the rest start later or are not scheduled. */
 function benchLots(n: number) {
