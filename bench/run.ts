@@ -6,7 +6,8 @@
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
  * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded,
  *   and of the subscription feed with 1000 cards;
- * - live channel: round trip of a message over the app's own channel to the sandbox and back.
+ * - live channel: round trip of a message over the app's own channel to the sandbox and back;
+ * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
 import { issueToken } from '../sandbox/auth';
 import { dateTextAt } from '../src/domain/dates';
+import { benchLotList } from './lotList';
 
 const DIST = join(ROOT, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -194,6 +196,7 @@ async function main() {
   } finally {
     await app.close();
   }
+  await benchLotList(benchLots(1000));
 }
 
 await main();

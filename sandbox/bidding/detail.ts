@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type Envelope } from '../http';
 import { staticUrl } from '../catalog';
+import { pastDealDetail, vinOf } from '../history';
+import { toggleShowroomLike } from '../showroom/cars';
 
 interface DetailRow {
   id: number;
@@ -27,6 +29,11 @@ export function lotDetail(
   baseUrl: string,
   forward: boolean,
 ): Envelope {
+  // the history screens open earlier weeks' deals through the forward detail
+  if (forward) {
+    const past = pastDealDetail(db, code, baseUrl, userId);
+    if (past) return ok(past);
+  }
   const row = db
     .prepare(
       `SELECT l.rowid AS id, l.code, l.type, l.title, l.img, l.chepai, l.energy, l.loss, l.owner, l.operation,
@@ -51,6 +58,8 @@ export function lotDetail(
     address: row.address,
     favorite: row.mine === 1,
     ...common,
+    // the same chassis number as the paid vehicle record names
+    chejia: vinOf(row.code),
   };
   if (forward) {
     detail.sellbjdate = row.sellbjdate;
@@ -87,7 +96,12 @@ export function toggleFavorite(
   at: string,
 ): Envelope {
   const exists = db.prepare('SELECT 1 FROM lots WHERE code = ?').get(code);
-  if (!exists) return fail('拍品不存在');
+  if (!exists) {
+    // a showroom car: its likes are the showroom's own
+    const liked = toggleShowroomLike(db, userId, code, held, new Date(at));
+    if (liked !== null) return ok(null, liked ? '关注成功' : '已取消关注');
+    return fail('拍品不存在');
+  }
   if (held) {
     db.prepare('DELETE FROM favorites WHERE user_id = ? AND lot_code = ?').run(userId, code);
     return ok(null, '已取消关注');

@@ -4,10 +4,10 @@ import { authSchema, seedUsers } from '../auth';
 import { catalogSchema } from '../catalog/schema';
 import { anchorCatalog, seedCatalog } from '../catalog/seed';
 import { manualClock, type ManualClock } from '../testing';
+import { parseDateText } from '../clock';
 import { biddingSchema } from './schema';
 import { seedBidding } from './seed';
 import {
-  biddingLotCount,
   cancel,
   deal,
   info,
@@ -21,6 +21,14 @@ import {
 } from './engine';
 import { demoBidderRound } from './robot';
 import { SandboxEvents } from '../events';
+import { biddingAllowance } from '../member';
+import { moneySchema } from '../member/money';
+import { reviewSchema } from '../member/review';
+import { seedMembers } from '../member/seed';
+import { dealsSchema } from '../records/deals';
+import { quotesSchema } from '../records/quotes';
+
+const biddingLotCount = (d: Database, userId: number, at: Date) => biddingAllowance(d, userId, at).ingNum;
 
 let db: Database;
 let clock: ManualClock;
@@ -30,9 +38,12 @@ function open(): Database {
   const d = new DatabaseCtor(':memory:');
   d.pragma('foreign_keys = ON');
   d.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  d.exec(authSchema + catalogSchema + biddingSchema);
+  d.exec(
+    authSchema + catalogSchema + moneySchema + reviewSchema + biddingSchema + dealsSchema + quotesSchema,
+  );
   seedUsers(d, clock.now());
   seedCatalog(d, clock);
+  seedMembers(d, clock);
   seedBidding(d, clock);
   anchorCatalog(d, clock);
   return d;
@@ -78,19 +89,18 @@ describe('seeded auctions', () => {
     // a countdown lot starts 4 to 8 minutes after the start
     expect(
       lots.some((l) => {
-        const wait = (new Date(l.begindate!.replace(' ', 'T')).getTime() - now().getTime()) / 60000;
+        const wait = (parseDateText(l.begindate)!.getTime() - now().getTime()) / 60000;
         return l.type === 1 && wait >= 4 && wait <= 8;
       }),
     ).toBe(true);
-    const countdown = lots.filter(running(1));
-    const endsIn = (l: AuctionLot) =>
-      (new Date(l.enddate.replace(' ', 'T')).getTime() - now().getTime()) / 60000;
+    const countdown = lots.filter((l) => running(1)(l) && parseDateText(l.enddate));
+    const endsIn = (l: AuctionLot) => (parseDateText(l.enddate)!.getTime() - now().getTime()) / 60000;
     expect(countdown.filter((l) => endsIn(l) >= 20).length).toBeGreaterThan(5);
     const feeing = countdown.filter((l) => l.otherfee > 0 && l.commission === 0.07);
     expect(feeing.length * 2).toBeGreaterThan(countdown.length);
   });
 
-  it('has the first demo user leading one lot at its reserve and outbid on another, with room for five more', () => {
+  it('has the first demo user leading one lot at its reserve and outbid on another', () => {
     const demo = id('demo');
     const records = allLots()
       .filter(running(1))
@@ -100,8 +110,7 @@ describe('seeded auctions', () => {
     expect(leading[0].lot.now_amount).toBe(leading[0].lot.baoliuprice);
     expect(leading[0].record.isDeal).toBe(1);
     expect(records.filter((r) => r.record.isHighest === 0)).toHaveLength(1);
-    const deposit = 8; // the stand-in rule's limit for the demo balance
-    expect(deposit - biddingLotCount(db, demo, now())).toBe(5);
+    expect(biddingAllowance(db, demo, now()).ingNum).toBe(2);
   });
 });
 
@@ -162,7 +171,7 @@ describe('ascending auctions (modes 1 and 4)', () => {
     expect(info(db, now(), unscheduled.code, null)).toMatchObject({ code: 3, msg: '该拍品尚未排期' });
 
     const lot = lotWhere(running(1));
-    const end = new Date(lot.enddate.replace(' ', 'T')).getTime();
+    const end = parseDateText(lot.enddate)!.getTime();
     clock.set(new Date(end - 1000));
     expect(
       placeBid(db, now(), {
@@ -185,7 +194,7 @@ describe('ascending auctions (modes 1 and 4)', () => {
   it('decide each lot once: sold to the leader at or above the reserve, else unsold', () => {
     const demo = id('demo');
     const lot = lotWhere((l) => running(1)(l) && l.leader_id === demo);
-    clock.set(new Date(new Date(lot.enddate.replace(' ', 'T')).getTime() + 1000));
+    clock.set(new Date(parseDateText(lot.enddate)!.getTime() + 1000));
     const first = readOutcomes(db, now()).find((o) => o.lot_code === lot.code);
     expect(first).toMatchObject({ status: 'sold', buyer_id: demo, price: lot.baoliuprice });
     clock.advance(60_000);
@@ -233,7 +242,7 @@ describe('sealed bids, offers and quotes', () => {
     const lot = lotWhere(running(5));
     expect((info(db, now(), lot.code, demo).data as any).enddate).toBe(lot.sellbjdate);
     expect(placeBid(db, now(), { userId: demo, code: lot.code, amount: 12300 }).reply.code).toBe(1);
-    clock.set(new Date(lot.sellbjdate.replace(' ', 'T')));
+    clock.set(parseDateText(lot.sellbjdate)!);
     expect(placeBid(db, now(), { userId: demo, code: lot.code, amount: 12400 }).reply.msg).toBe('拍卖已结束');
   });
 
@@ -247,6 +256,9 @@ describe('sealed bids, offers and quotes', () => {
     expect(
       db.prepare('SELECT status, buyer_id, price FROM lot_outcomes WHERE lot_code = ?').all(lot.code),
     ).toEqual([{ status: 'sold', buyer_id: members[0], price: lot.baoliuprice }]);
+    expect(db.prepare('SELECT user_id, price FROM deals WHERE lot_code = ?').all(lot.code)).toEqual([
+      { user_id: members[0], price: lot.baoliuprice },
+    ]);
     expect(info(db, now(), lot.code, null)).toMatchObject({ code: 2 });
     expect(placeBid(db, now(), { userId: members[1], code: lot.code, amount: 2000 }).reply.code).toBe(2);
   });
@@ -261,14 +273,14 @@ describe('admission, leaving and the next lot', () => {
     expect(verify(db, now(), lot.code, null)).toMatchObject({ code: 0, msg: '请先登录' });
     expect(verify(db, now(), lot.code, id('buyer'))).toMatchObject({ code: 0, msg: '请先完成参拍认证' });
     expect(verify(db, now(), lot.code, id('demo'))).toMatchObject({ code: 1 });
-    db.prepare('UPDATE users SET balance = 0 WHERE username = ?').run('demo');
+    db.prepare('UPDATE wallets SET vip_fen = 0, future_fen = 0 WHERE user_id = ?').run(id('demo'));
     expect(verify(db, now(), forward.code, id('demo')).msg).toBe('期车保证金不足，请先缴纳期车保证金');
     const fresh4 = lotWhere(
       (l) =>
         running(4)(l) &&
         !db.prepare('SELECT 1 FROM lot_bids WHERE lot_code = ? AND user_id = ?').get(l.code, id('demo')),
     );
-    expect(verify(db, now(), fresh4.code, id('demo')).msg).toMatch(/^保证金不足：可参拍额度0台，出价中3台/);
+    expect(verify(db, now(), fresh4.code, id('demo')).msg).toMatch(/^保证金不足：可参拍额度0台，出价中2台/);
   });
 
   it('cancel is refused while leading and withdraws the member’s bid otherwise', () => {

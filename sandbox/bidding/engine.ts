@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { dateText, NOT_SET, parseDateText } from '../clock';
 import { fail, ok, type Envelope } from '../http';
+import { isCertified } from '../member';
+import { fileDeal } from '../records/deals';
+import { fileForwardQuote } from '../records/quotes';
 import { depositStanding } from './deposit';
 
 /**
@@ -11,8 +14,6 @@ import { depositStanding } from './deposit';
 export const MAX_AMOUNT = 10_000_000;
 /** Lowest sealed bid, offer or quote. */
 export const MIN_SEALED = 1000;
-/** A member with this certification state may bid. */
-const CERTIFIED = 2;
 
 export interface AuctionLot {
   code: string;
@@ -87,16 +88,6 @@ function ownBid(db: Database, userId: number | null, code: string): OwnBid | nul
   );
 }
 
-/** Lots of modes 1 to 4 on which the member bids now (still open, not withdrawn). */
-export function biddingLotCount(db: Database, userId: number, now: Date): number {
-  const rows = db
-    .prepare(
-      `${LOT_SQL} JOIN lot_bids b ON b.lot_code = l.code AND b.user_id = ? WHERE l.type BETWEEN 1 AND 4`,
-    )
-    .all(userId) as AuctionLot[];
-  return rows.filter((lot) => phaseOf(lot, now) !== 'ended').length;
-}
-
 /** Writes the lot's one outcome once its sale is over; a lot already decided is left as it is. */
 export function settleLot(db: Database, lot: AuctionLot, now: Date): void {
   if (lot.outcome || phaseOf(lot, now) !== 'ended') return;
@@ -123,7 +114,7 @@ export function settleLot(db: Database, lot: AuctionLot, now: Date): void {
   lot.outcome = buyer === null ? 'unsold' : 'sold';
 }
 
-/** The one place an outcome is written: sold to a buyer at a price, or unsold. */
+/** The one place an outcome is written: sold to a buyer at a price (and filed as his deal), or unsold. */
 function recordOutcome(
   db: Database,
   code: string,
@@ -131,9 +122,14 @@ function recordOutcome(
   price: number | null,
   now: Date,
 ): void {
-  db.prepare(
-    `INSERT OR IGNORE INTO lot_outcomes (lot_code, status, buyer_id, price, decided_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(code, buyer === null ? 'unsold' : 'sold', buyer, price, dateText(now));
+  const written = db
+    .prepare(
+      `INSERT OR IGNORE INTO lot_outcomes (lot_code, status, buyer_id, price, decided_at) VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(code, buyer === null ? 'unsold' : 'sold', buyer, price, dateText(now));
+  if (written.changes && buyer !== null && price !== null) {
+    fileDeal(db, { userId: buyer, lotCode: code, price, at: now });
+  }
 }
 
 /** Decides every lot whose sale is over and has no outcome yet. */
@@ -200,16 +196,15 @@ export function info(db: Database, now: Date, code: string, userId: number | nul
 
 interface Member {
   id: number;
-  cert_status: number;
 }
 
 /** Whether the member may take part in this lot: certification, then room in the deposit. */
 function admission(db: Database, now: Date, user: Member, lot: AuctionLot): Envelope {
-  if (user.cert_status !== CERTIFIED) return fail('请先完成参拍认证');
+  if (!isCertified(db, user.id)) return fail('请先完成参拍认证');
   if (ownBid(db, user.id, lot.code)) return ok(null, '验证通过');
-  const deposit = depositStanding(db, user.id, now, biddingLotCount);
+  const deposit = depositStanding(db, user.id, now);
   if (lot.type === 5) {
-    if (deposit.future_amount <= 0) return fail('期车保证金不足，请先缴纳期车保证金');
+    if (deposit.future <= 0) return fail('期车保证金不足，请先缴纳期车保证金');
   } else if (deposit.ingNum >= deposit.filelimit) {
     return fail(`保证金不足：可参拍额度${deposit.filelimit}台，出价中${deposit.ingNum}台，请先充值保证金`);
   }
@@ -217,7 +212,7 @@ function admission(db: Database, now: Date, user: Member, lot: AuctionLot): Enve
 }
 
 const member = (db: Database, userId: number) =>
-  db.prepare('SELECT id, cert_status FROM users WHERE id = ?').get(userId) as Member | undefined;
+  db.prepare('SELECT id FROM users WHERE id = ?').get(userId) as Member | undefined;
 
 export function verify(db: Database, now: Date, code: string, userId: number | null): Envelope {
   if (!userId) return fail('请先登录');
@@ -291,6 +286,7 @@ export function placeBid(db: Database, now: Date, input: BidInput): EngineResult
         lot.code,
       );
     }
+    if (lot.type === 5) fileForwardQuote(db, { userId: user.id, lotCode: lot.code, amount, at: now });
     if (!isAscending(lot.type)) {
       // a sealed amount stays between the member and the service: nothing fans out
       return { reply: ok(null, lot.type === 3 ? '意向价提交成功' : '出价成功') };
@@ -338,7 +334,7 @@ export function cancel(db: Database, now: Date, code: string, userId: number): E
     if (!lot) return fail('拍品不存在');
     const user = member(db, userId);
     if (!user) return fail('请先登录');
-    if (user.cert_status !== CERTIFIED) return fail('请先完成参拍认证');
+    if (!isCertified(db, user.id)) return fail('请先完成参拍认证');
     if (phaseOf(lot, now) === 'ended') return fail('拍卖已结束', 2);
     if (isAscending(lot.type) && lot.leader_id === user.id) return fail('您当前是最高出价，不能退出竞拍');
     db.prepare('DELETE FROM lot_bids WHERE user_id = ? AND lot_code = ?').run(user.id, lot.code);

@@ -5,7 +5,7 @@ import { cancel, deal, info, near, placeBid, verify, type EngineResult } from '.
 import { lotDetail, notices, toggleFavorite, valuations } from './detail';
 import { startDemoBidder } from './robot';
 
-export { biddingLotCount, readOutcomes, settleEnded, type Outcome } from './engine';
+export { readOutcomes, settleEnded, type Outcome } from './engine';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 };
 // numbers are coerced to texts by the body validation, so "1" and 1 both arrive as "1"

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { dateText, type SandboxClock } from '../clock';
 import { hashPassword } from '../auth';
+import { moveMoney } from '../member/money';
 
 /** Members the demo bidder bids as; they cannot log in (random passwords). */
 export const ROBOTS = [
@@ -88,7 +89,6 @@ function detailFields(lot: SeedLot, i: number, regDate: string): Record<string, 
     overhaul: text(pick(['否', '是'], i)),
     is_shigu: text(pick(['否', '否', '是'], i)),
     chejia_loss: text(pick(['否', '是', '否'], i + 2)),
-    chejia: `LSV${String(100000000000 + i * 7777777).slice(-12)}${i % 10}${(i * 3) % 10}`,
   };
   if (lot.type === 5) {
     fields.expire_day = text(pick(['7天', '15天', '30天'], i));
@@ -109,14 +109,14 @@ const NOTICES = [
 
 /**
  * Gives every lot its auction state, detail fields, valuation and notices, and the demo members
- * their bids: one lot led at its reserve, one outbid, a sealed bid and a forward quote.
+ * their bids: one lot led at its reserve and one outbid.
  */
 export function seedBidding(db: Database, clock: SandboxClock): void {
   const now = clock.now();
   const at = (offsetSeconds: number) => dateText(new Date(now.getTime() + offsetSeconds * 1000));
   const insertUser = db.prepare(
-    `INSERT OR IGNORE INTO users (username, mobile, password_hash, nickname, cert_status, balance, created_at)
-     VALUES (?, ?, ?, ?, 2, 1000000, ?)`,
+    `INSERT OR IGNORE INTO users (username, mobile, password_hash, nickname, cert_status, created_at)
+     VALUES (?, ?, ?, ?, 2, ?)`,
   );
   for (const r of ROBOTS) {
     insertUser.run(
@@ -132,6 +132,12 @@ export function seedBidding(db: Database, clock: SandboxClock): void {
     null;
   const robots = ROBOTS.map((r) => idOf(r.username)!);
   const demo = idOf('demo');
+  // the robots hold deposit for every lot they may bid on
+  const addWallet = db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)');
+  for (const robot of robots) {
+    addWallet.run(robot);
+    moveMoney(db, { userId: robot, changes: { vip: 100_000_000 }, reason: 'demo bidder deposit', now });
+  }
 
   const lots = db
     .prepare(
@@ -176,8 +182,6 @@ export function seedBidding(db: Database, clock: SandboxClock): void {
 
   let demoLeads = false;
   let demoOutbid = false;
-  let demoSealed = false;
-  let demoQuote = false;
   let excellentOnly = false;
   let unknownCondition = false;
 
@@ -227,14 +231,6 @@ export function seedBidding(db: Database, clock: SandboxClock): void {
           bid(lot.code, leader, nowAmount, 'bid', -60 * (rounds - k + 2), true);
         }
       }
-    }
-    if (demo && lot.type === 2 && phase === 'running' && !demoSealed) {
-      bid(lot.code, demo, roundTo(reserve * 0.9, step), 'sealed', -1200, false);
-      demoSealed = true;
-    }
-    if (demo && lot.type === 5 && phase === 'running' && !demoQuote) {
-      bid(lot.code, demo, roundTo(reserve * 0.95, step), 'quote', -1800, false);
-      demoQuote = true;
     }
     insertAuction.run(lot.code, step, nowAmount, leader, otherfee, commission);
 

@@ -101,7 +101,7 @@ export function listLots(
 export function countOpen(db: Database, now: Date, where: string, args: unknown[] = []): number {
   const ended = endedSql(now);
   const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM lots l WHERE ${where} AND NOT ${ended.sql}`)
+    .prepare(`SELECT COUNT(*) AS n FROM lots l WHERE l.archived = 0 AND ${where} AND NOT ${ended.sql}`)
     .get(...args, ...ended.args) as { n: number };
   return row.n;
 }

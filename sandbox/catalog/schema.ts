@@ -64,7 +64,9 @@ CREATE TABLE IF NOT EXISTS lots (
   begindate TEXT,
   enddate TEXT NOT NULL,
   sellbjdate TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- a past deal, kept for its detail and photos only
+  archived INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS lots_type ON lots(type, on_hand);
 CREATE INDEX IF NOT EXISTS lots_pmhid ON lots(pmhid);
