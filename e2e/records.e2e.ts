@@ -1,12 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../sandbox/auth';
-import { launchApp, topScreen, type AppSession } from './harness';
+import { createSandbox, type Sandbox } from '../sandbox/server';
+import { E2E_DIST, E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
 
 let app: AppSession | undefined;
+let sandbox: Sandbox | undefined;
 afterEach(async () => {
   await app?.close();
+  await sandbox?.close();
   app = undefined;
+  sandbox = undefined;
 });
 
 const rows = (page: Page) => topScreen(page).locator('[data-test=record-row]');
@@ -19,18 +26,27 @@ const scrollToEnd = (page: Page) =>
       el.scrollTop = el.scrollHeight;
     });
 
-/** Opens a records screen as the demo member, over the mine tab. */
-async function openAsDemo(path: string): Promise<AppSession> {
-  const a = await launchApp({ path: '/pages/mine/index' });
-  const id = (a.sandbox.db.prepare(`SELECT id FROM users WHERE username = 'demo'`).get() as { id: number })
-    .id;
-  const token = issueToken(a.sandbox.db, id);
-  await a.page.evaluate((t) => {
-    localStorage.setItem('corvane:token', JSON.stringify({ v: t }));
-    localStorage.setItem('corvane:userInfo', JSON.stringify({ v: '{}' }));
-  }, token);
-  await a.page.evaluate((p) => (window as any).__corvane.nav.push(p), path);
-  await expect.poll(() => topScreen(a.page).getAttribute('data-path')).toBe(path.slice(1).split('?')[0]);
+/** The demo member on the mine tab, opening a records screen by one of its entries. */
+async function openFromMine(entry: (mine: Locator) => Locator, path: string): Promise<AppSession> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  sandbox = await createSandbox({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    memory: true,
+    quiet: true,
+    distDir: E2E_DIST,
+    dataDir,
+  });
+  const id = (sandbox.db.prepare(`SELECT id FROM users WHERE username = 'demo'`).get() as { id: number }).id;
+  const a = await launchApp({
+    path: '/pages/mine/index',
+    reuseSandbox: sandbox,
+    storage: { token: issueToken(sandbox.db, id), userInfo: JSON.stringify({ username: 'demo' }) },
+  });
+  const mine = topScreen(a.page);
+  await expect.poll(() => entry(mine).count()).toBeGreaterThan(0);
+  await entry(mine).first().tap();
+  await expect.poll(() => topScreen(a.page).getAttribute('data-path')).toBe(path);
   return a;
 }
 
@@ -45,8 +61,11 @@ async function pageToEnd(page: Page): Promise<number> {
 }
 
 describe('personal records', () => {
-  it('deals: the tab from the query, paging to "没有更多了", a short tab, search on leaving the bar', async () => {
-    app = await openAsDemo('/pages/mine/myOrder?status=2');
+  it('deals from the mine tab: the shortcut’s tab, paging to "没有更多了", a short tab, search on leaving the bar', async () => {
+    app = await openFromMine(
+      (mine) => mine.locator('[data-test=order-shortcut]', { hasText: '待提车' }),
+      'pages/mine/myOrder',
+    );
     const { page } = app;
     const screen = topScreen(page);
     await expect.poll(() => rows(page).count()).toBe(20);
@@ -57,8 +76,8 @@ describe('personal records', () => {
 
     // a short tab reaches its end without a scroll
     await screen.locator('[data-test=tab]', { hasText: '已完成' }).tap();
+    await expect.poll(() => rows(page).count()).toBe(3);
     await expect.poll(() => endText(page)).toContain('没有更多了');
-    expect(await rows(page).count()).toBe(3);
     expect(await screen.locator('[data-test=reminder]').count()).toBe(0);
 
     await screen.locator('[data-test=tab]', { hasText: '待提车' }).tap();
@@ -77,8 +96,8 @@ describe('personal records', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/homePage/carDetail/index');
   });
 
-  it('forward lots: every quote, "跟进" turns into "已跟进" without opening the lot', async () => {
-    app = await openAsDemo('/pages/mine/future-list');
+  it('forward lots from the mine tab: every quote, "跟进" turns into "已跟进" without opening the lot', async () => {
+    app = await openFromMine((mine) => mine.locator('[data-test=future]'), 'pages/mine/future-list');
     const { page } = app;
     const screen = topScreen(page);
     await expect.poll(() => rows(page).count()).toBe(20);
@@ -98,8 +117,11 @@ describe('personal records', () => {
     await app.screenshot('records-forward');
   });
 
-  it('auctions: tabs from the query, 已中标 pages to the end, a search', async () => {
-    app = await openAsDemo('/pages/mine/myBid?type=1');
+  it('auctions from the mine tab: the shortcut’s tab, 已中标 pages to the end, a search', async () => {
+    app = await openFromMine(
+      (mine) => mine.locator('.van-grid-item', { hasText: '已中标' }),
+      'pages/mine/myBid',
+    );
     const { page } = app;
     const screen = topScreen(page);
     await expect.poll(() => rows(page).count()).toBe(20);

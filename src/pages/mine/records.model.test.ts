@@ -196,6 +196,8 @@ describe('auctions screen', () => {
     );
     expect(model.state.hasMore).toBe(false);
     model.changeTab(1);
+    // paging is enabled again at once
+    expect(model.state.hasMore).toBe(true);
     await flush();
     expect(model.state.hasMore).toBe(true);
     model.onReachBottom();

@@ -73,7 +73,11 @@ export function useRecordsList<T = Record<string, any>>(options: RecordsListOpti
     navBarHeight: NAV_BAR_HEIGHT,
   });
 
-  const getList = (page = 1) => list.load(page);
+  /** Page 1 starts the list afresh, paging enabled again. */
+  function getList(page = 1): Promise<boolean> {
+    if (page === 1) list.hasMore.value = true;
+    return list.load(page);
+  }
 
   function changeTab(index: number): void {
     if (index === state.current) return;
