@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const rows = (page: Page) => topScreen(page).locator('[data-test=record-row]');
-const endText = (page: Page) => topScreen(page).locator('.end').innerText();
+const endText = (page: Page) => topScreen(page).locator('.list-end').innerText();
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText();
 const scrollToEnd = (page: Page) =>
   topScreen(page)
@@ -75,10 +75,15 @@ describe('personal records', () => {
     await app.screenshot('records-deals');
 
     // a short tab reaches its end without a scroll
-    await screen.locator('[data-test=tab]', { hasText: '已完成' }).tap();
+    await screen.locator('[data-test=tab]', { hasText: '待过户' }).tap();
     await expect.poll(() => rows(page).count()).toBe(3);
     await expect.poll(() => endText(page)).toContain('没有更多了');
+    expect(await screen.locator('.bar-title').innerText()).toBe('待过户');
+    // done deals have no reminder; the forward lots won are among them
+    await screen.locator('[data-test=tab]', { hasText: '已完成' }).tap();
+    await expect.poll(() => rows(page).count()).toBe(5);
     expect(await screen.locator('[data-test=reminder]').count()).toBe(0);
+    expect((await rows(page).allInnerTexts()).some((t) => t.startsWith('期车'))).toBe(true);
 
     await screen.locator('[data-test=tab]', { hasText: '待提车' }).tap();
     await expect.poll(() => rows(page).count()).toBe(20);
