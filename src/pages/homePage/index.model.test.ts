@@ -37,7 +37,8 @@ async function openHome(replies: Replies = {}) {
   return { ...h, model, state: () => model().state };
 }
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 1, 12, 0, 0) }));
+// the lots' texts are the service's Beijing time
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00+08:00') }));
 afterEach(() => vi.useRealTimers());
 
 describe('home screen loading', () => {
