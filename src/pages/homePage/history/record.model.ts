@@ -8,7 +8,9 @@ export type DealEntry = Record<string, unknown>;
 
 /** A fact of a card: shown as received, or its fallback when empty, 0 or missing. */
 const shown = (value: unknown, fallback: string) =>
-  value === undefined || value === null || value === '' || value === 0 || value === '0' ? fallback : String(value);
+  value === undefined || value === null || value === '' || value === 0 || value === '0'
+    ? fallback
+    : String(value);
 const plain = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** What one entry card shows. */
