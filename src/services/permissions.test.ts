@@ -92,7 +92,7 @@ describe('confirmPhoneCall', () => {
     expect(fake.calls).toEqual([]);
     expect(notice).toEqual(['show', 'hide']);
     fake.granted.add(CALL);
-    fake.failDialing();
+    fake.dialer.call.mockRejectedValue(new Error('no dialer'));
     await ctx.device.confirmPhoneCall('1', bar);
     expect(fake.toastTitles()).toEqual(['拨号失败，请稍后重试']);
   });
