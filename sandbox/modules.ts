@@ -4,6 +4,9 @@ import { accountModule } from './account';
 import { catalogModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
 import { memberModule } from './member';
+import { recordsModule } from './records';
+import { subscribedModule } from './subscribed';
+import { biddingModule } from './bidding';
 import { historyModule } from './history';
 
 /** Every area of the sandbox, in registration order. */
@@ -12,7 +15,12 @@ export const MODULES: SandboxModule[] = [
   accountModule,
   catalogModule,
   lotListModule,
+  subscribedModule,
   ossModule,
   memberModule,
   historyModule,
+  // after the members' wallets: the robots get their deposit
+  biddingModule,
+  // after the bidding area: its seed replaces the bids the records build on
+  recordsModule,
 ];

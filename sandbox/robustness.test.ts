@@ -78,6 +78,14 @@ describe('every endpoint refuses bad bodies cleanly', () => {
         'site/login',
         'v1/common/send-sms',
         'v1/user/bind-client-id',
+        'v1/subscribed/option',
+        'v1/subscribed/subscribed',
+        'v1/subscribed/selected',
+        'v1/subscribed/save',
+        'v1/user/deal-list',
+        'v1/user/future-list',
+        'v1/user/bidding',
+        'v1/user/interest',
       ]),
     );
   });

@@ -167,8 +167,13 @@ function subscriptionClauses(where: Where, criteria: Record<string, unknown>, no
     const values = ids(criteria[member]);
     if (values.length > 0) inList(where, LIST_COLUMNS[member], values);
   }
-  ageRange(where, nowYear, number(criteria.min_life), number(criteria.max_life));
-  priceRange(where, number(criteria.min_elv), number(criteria.max_elv));
+  // a zero maximum means no upper bound
+  const upTo = (value: unknown) => {
+    const n = number(value);
+    return n === 0 ? null : n;
+  };
+  ageRange(where, nowYear, number(criteria.min_life), upTo(criteria.max_life));
+  priceRange(where, number(criteria.min_elv), upTo(criteria.max_elv));
 }
 
 export interface ListScope {
@@ -195,6 +200,8 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
     where.clauses.push('l.type = ?');
     where.args.push(Number(body.type));
   }
+  // lots of earlier weeks stay reachable by code (records, detail) but leave the lists
+  where.clauses.push('l.code NOT IN (SELECT code FROM archived_lots)');
   if (body.pmhid) {
     where.clauses.push('l.pmhid = ?');
     where.args.push(Number(body.pmhid));

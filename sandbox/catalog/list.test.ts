@@ -35,7 +35,9 @@ interface Row {
 beforeAll(async () => {
   t = await startClientSandbox();
   const db = t.sandbox.db;
-  lots = db.prepare('SELECT * FROM lots WHERE archived = 0').all() as Row[];
+  lots = db
+    .prepare('SELECT * FROM lots WHERE archived = 0 AND code NOT IN (SELECT code FROM archived_lots)')
+    .all() as Row[];
   demoId = t.userId('demo');
   const codes = (sql: string) =>
     new Set((db.prepare(sql).all(demoId) as { lot_code: string }[]).map((r) => r.lot_code));
@@ -200,9 +202,8 @@ describe('subscribed lots', () => {
       params: { subscribed: true },
     });
     expect(codesOf(found)).toEqual(
-      expected(
-        (r) => onSale(r) && r.brand_id === 2 && r.veh_type === 2 && r.energy_id === 1 && r.beginprice <= 0,
-      ),
+      // a zero maximum price is no upper bound
+      expected((r) => onSale(r) && r.brand_id === 2 && r.veh_type === 2 && r.energy_id === 1),
     );
     t.sandbox.db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(buyer);
   });

@@ -55,13 +55,14 @@ export function lotRecord(row: LotRow, baseUrl: string, now: Date): Record<strin
     operation: row.operation,
     address: row.address,
     beginprice: row.beginprice,
-    baoliuprice: row.baoliuprice,
     favorite: row.favorite_base + row.fav_count,
     is_favorite: row.mine === 1,
     enddate: row.enddate,
     sellbjdate: row.sellbjdate,
     isEnd: isEnded(row, now),
   };
+  // the reserve of an ascending auction stays in the sandbox
+  if (row.type !== 1 && row.type !== 4) lot.baoliuprice = row.baoliuprice;
   if (row.view_count !== null) lot.view_count = row.view_count;
   if (row.begindate !== null) lot.begindate = row.begindate;
   if (row.pmhid !== null) lot.pmhid = row.pmhid;

@@ -159,6 +159,8 @@ function slots(): Slot[] {
     })),
   );
   out.push(...repeat(4, (i) => ({ type: 5, plan: { begin: -6 * D, end: -D - i * H }, sell: -D - i * H })));
+  // a lot of the running event that is already over: its screen offers the event's next lot
+  out.push({ type: 1, plan: { begin: -40 * M, end: -5 * M }, pmhid: 1 });
   return out;
 }
 

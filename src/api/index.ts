@@ -1,4 +1,5 @@
 import type { RequestLayer } from '@/services/request';
+import { biddingApi } from './bidding';
 import { commonApi } from './common';
 import { homeApi } from './home';
 import { siteApi } from './site';
@@ -15,6 +16,7 @@ export function createApi(layer: RequestLayer) {
     common: commonApi(post),
     home: homeApi(post),
     vehicle: vehicleApi(post),
+    bidding: biddingApi(post),
     user: userApi(post),
     site: siteApi(post),
   };

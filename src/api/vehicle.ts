@@ -29,7 +29,36 @@ export interface DeductionInfo {
   missing_data: boolean;
 }
 
+/** A lot as the detail endpoints return it; every field is optional (an empty one shows its fallback). */
+export type LotDetail = Omit<Partial<Lot>, 'favorite'> & {
+  id?: number;
+  tel?: string;
+  favorite?: boolean;
+  sellbjdate?: string;
+  memo?: string;
+  [field: string]: unknown;
+};
+
+/** One row of `v1/vehicle/used-car-price` (prices in ten thousand yuan). */
+export interface ValuationReplyRow {
+  condition: string;
+  dealer_buy_price: number | string;
+  individual_price: number | string;
+  dealer_price: number | string;
+}
+
+export interface LotNotice {
+  title: string;
+  msg: string;
+}
+
 export const vehicleApi = (post: Post) => ({
+  detail: (params: { code: string }) => post<LotDetail>('v1/vehicle/detail', params),
+  futureDetail: (params: { code: string }) => post<LotDetail>('v1/vehicle/future-detail', params),
+  usedCarPrice: (params: { code: string }) => post<ValuationReplyRow[]>('v1/vehicle/used-car-price', params),
+  offerNotice: (params: { code: string }) => post<LotNotice[]>('v1/vehicle/offer-notice', params),
+  /** `favorite` is the state held before the change; the service sets the opposite. */
+  favorite: (params: { code: string; favorite: boolean }) => post<null>('v1/vehicle/favorite', params),
   list: (params: Params) => post<ListPage<Lot>>('v1/vehicle/list', params),
   futureList: (params: Params) => post<ListPage<Lot>>('v1/vehicle/future-list', params),
   carImages: (params: { code: string }) => post<ImageRecord>('v1/vehicle/car-images', params),
