@@ -12,6 +12,12 @@ const screenPath = (page: Page) => topScreen(page).getAttribute('data-path');
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText();
 const title = encodeURIComponent('2021款 大众朗逸');
 
+/** A screenshot once the start screen has gone. */
+async function shot(name: string): Promise<void> {
+  await app!.page.locator('#splash').waitFor({ state: 'detached' });
+  await app!.screenshot(name);
+}
+
 /** A finger held on the element for 800 ms, as a long press. */
 async function longPress(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!;
@@ -40,7 +46,7 @@ describe('deal history and photo album', () => {
       .locator('#splash')
       .waitFor({ state: 'detached' })
       .catch(() => {});
-    await app.screenshot('history-record');
+    await shot('history-record');
     await screen.locator('[data-test="deal-open"]').first().tap();
     await expect.poll(() => screenPath(page)).toBe('pages/homePage/history/detail');
     const detail = topScreen(page);
@@ -49,7 +55,7 @@ describe('deal history and photo album', () => {
       .poll(() => detail.locator('[data-test="carousel-counter"]').innerText())
       .toMatch(/^1\/[1-9]/);
     expect(await detail.innerText()).toContain('车辆档案');
-    await app.screenshot('history-detail');
+    await shot('history-detail');
     await detail.locator('[data-test="album-button"]').tap();
     await expect.poll(() => screenPath(page)).toBe('pages/atlaBook/thumbnail');
     const sheet = topScreen(page);
@@ -57,7 +63,7 @@ describe('deal history and photo album', () => {
     const tags = sheet.locator('[data-test="category-tag"]');
     // the second category starts selected
     expect(await tags.nth(1).getAttribute('class')).toContain('tags__tag--on');
-    await app.screenshot('album-thumbnail');
+    await shot('album-thumbnail');
     const last = (await tags.count()) - 1;
     await tags.nth(last).tap();
     // scrolled as far as the sheet goes: the heading stands in view, below the bar
@@ -77,7 +83,7 @@ describe('deal history and photo album', () => {
     await sheet.locator('[data-test="thumb"]').first().tap();
     await expect.poll(() => page.locator('[data-test="permission-notice"]').isVisible()).toBe(true);
     await page.locator('.van-image-preview').waitFor();
-    await app.screenshot('album-viewer');
+    await shot('album-viewer');
     const download = page.waitForEvent('download');
     await longPress(page, '.van-image-preview__image img');
     await page.locator('.van-action-sheet__item', { hasText: '保存图片' }).tap();
@@ -95,14 +101,14 @@ describe('deal history and photo album', () => {
     const overview = topScreen(page);
     await expect.poll(() => overview.locator('[data-test="album-tile"]').count()).toBeGreaterThan(2);
     expect(await overview.locator('[data-test="album-tile"]').first().innerText()).toMatch(/^外观\(\d\)$/);
-    await app.screenshot('album-overview');
+    await shot('album-overview');
     await overview.locator('[data-test="album-tile"]').first().tap();
     await expect.poll(() => screenPath(page)).toBe('pages/atlaBook/imgSwipe');
     const show = topScreen(page);
     const counter = show.locator('[data-test="counter"]');
     await expect.poll(() => counter.innerText()).toMatch(/^1\/3$/);
     await expect.poll(() => counter.innerText(), { timeout: 5000 }).toBe('2/3');
-    await app.screenshot('album-slideshow');
+    await shot('album-slideshow');
     await show.locator('[data-test="category-tag"]').last().tap();
     await expect.poll(() => counter.innerText()).toMatch(/^1\/\d$/);
     await show.getByRole('button', { name: '切换至缩略图' }).tap();
@@ -128,7 +134,7 @@ describe('web view', () => {
     const frame = page.frameLocator('[data-test="web-frame"]');
     await expect.poll(() => frame.locator('h1').innerText()).toBe('车辆历史记录');
     expect(await page.title()).not.toBe('x');
-    await app.screenshot('web-view-html');
+    await shot('web-view-html');
     await page.evaluate(() => {
       const ctx = (window as any).__corvane;
       ctx.session.set('largeData', {
