@@ -112,7 +112,7 @@ export function registerLists(api: SandboxApi): void {
       body: {
         type: 'object',
         required: ['id'],
-        properties: { id: { type: ['integer', 'string'], maxLength: 12 } },
+        properties: { id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] } },
       },
     },
     ({ body, db }) => {
@@ -123,18 +123,4 @@ export function registerLists(api: SandboxApi): void {
       return row ? ok(row) : fail('协议不存在');
     },
   );
-
-  // the region list may already come with the city picker's area
-  if (!api.app.hasRoute({ method: 'POST', url: '/v1/common/get-area' })) {
-    api.endpoint('v1/common/get-area', { auth: 'none' }, ({ db }) =>
-      ok(
-        (
-          db.prepare('SELECT id, name FROM areas ORDER BY sort, id').all() as { id: number; name: string }[]
-        ).map((a) => ({
-          text: a.name,
-          value: a.id,
-        })),
-      ),
-    );
-  }
 }

@@ -4,6 +4,7 @@ import { countDeals, fileDeal } from './deals';
 import { fileForwardQuote } from './quotes';
 import { DEMO_DEALS } from './seed';
 import { loadLot, phaseOf, placeBid } from '../bidding/engine';
+import { moveMoney } from '../member/money';
 
 let t: ClientSandbox;
 let demo: number;
@@ -139,6 +140,8 @@ describe('records lists', () => {
         )
         .all(demo) as { code: string; amount: number }[]
     ).find((l) => phaseOf(loadLot(db, l.code)!, now) === 'running')!;
+    // the seeded member already bids on more lots than the deposit covers: room for one more
+    moveMoney(db, { userId: demo, changes: { vip: 10_000_000 }, reason: 'test deposit', now });
     expect(placeBid(db, now, { userId: demo, code: lot.code, amount: lot.amount }).reply.code).toBe(1);
     const rows = (await t.client({ as: 'demo' }).layer.post('v1/user/bidding', { page: 1, status: 1 }))!.data;
     expect(rows[0]).toMatchObject({ code: lot.code, myBid: lot.amount });

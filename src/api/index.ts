@@ -2,9 +2,11 @@ import type { RequestLayer } from '@/services/request';
 import { biddingApi } from './bidding';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { showroomApi } from './showroom';
 import { siteApi } from './site';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
+import { walletApi } from './wallet';
 
 /** The request layer with the typed endpoint wrappers of each backend area. */
 export function createApi(layer: RequestLayer) {
@@ -19,6 +21,8 @@ export function createApi(layer: RequestLayer) {
     bidding: biddingApi(post),
     user: userApi(post),
     site: siteApi(post),
+    wallet: walletApi(post),
+    showroom: showroomApi(post),
   };
 }
 

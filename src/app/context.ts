@@ -1,5 +1,5 @@
 import { createApi, type Api } from '@/api';
-import type { HttpPort, Platform, SystemInfo, UiPort } from '@/platform/ports';
+import type { HttpPort, ImageViewerPort, Platform, SystemInfo, UiPort } from '@/platform/ports';
 import { AppEventBus } from '@/services/bus';
 import { WebSocketManager } from '@/services/live';
 import { createLogger, type Logger } from '@/services/logger';
@@ -17,20 +17,13 @@ import { Navigator, type ScreenLoader } from './navigator';
 
 /** The platform's ports that models use as they stand. */
 type DevicePorts =
-  | 'network'
-  | 'dialer'
-  | 'clipboard'
-  | 'share'
-  | 'album'
-  | 'imageViewer'
-  | 'imagePicker'
-  | 'appUpdate'
-  | 'crypto';
+  'network' | 'dialer' | 'clipboard' | 'share' | 'album' | 'imagePicker' | 'appUpdate' | 'crypto';
 
 export interface Device extends Pick<Platform, DevicePorts> {
   system: SystemInfo;
   permissions: PermissionHelper;
   confirmPhoneCall: ConfirmPhoneCall;
+  imageViewer: ImageViewerPort;
   /** The HTTP port's file download (for saving a photo). */
   download: HttpPort['download'];
 }
@@ -117,6 +110,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     confirmPhoneCall: createPhoneCall({
       hotline: config.SERVICE_HOTLINE,
       dialer: platform.dialer,
+      clipboard: platform.clipboard,
       ui,
       permissions,
     }),

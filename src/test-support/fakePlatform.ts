@@ -138,12 +138,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
     dialer: spies({ call: async (_n: string) => {} }),
     clipboard: spies({ setText: async (_text: string) => {} }),
     share: spies({ shareToChat: async (_card: ShareCard) => {} }),
-    album: spies({
-      saveImage: async (path: string) => {
-        if (albumFails) throw new Error('album refused');
-        saved.push(path);
-      },
-    }),
+    album: spies({ saveImage: async (_path: string) => {} }),
     imagePicker: spies({ pick: async (_options: PickOptions): Promise<PickedFile[]> => [] }),
     appUpdate: spies({ check: () => {} }),
   };
@@ -218,6 +213,13 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       openAppSettings: () => void permissionCalls.push('openAppSettings'),
     },
     ...stateless,
+    // the album and viewer keep what they were handed
+    album: {
+      saveImage: async (path) => {
+        if (albumFails) throw new Error('album refused');
+        saved.push(path);
+      },
+    },
     imageViewer: { preview: (options) => void previews.push(options) },
     crypto: {
       hmacSha256Hex: (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex'),

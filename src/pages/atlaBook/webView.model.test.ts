@@ -8,6 +8,7 @@ describe('web view screen', () => {
     const open = async () => {
       await ctx.nav.push('/pages/atlaBook/webView');
       await flush();
+      ctx.nav.drawn(ctx.nav.top!);
       return ctx.nav.top!.model as WebViewModel;
     };
     const first = await open();
