@@ -46,19 +46,33 @@ describe.skipIf(!hasDetailView)('paid vehicle record', () => {
     const button = topScreen(page).locator('[data-test="record-button"]');
     await expect.poll(() => button.getAttribute('data-state'), { timeout: 10000 }).toBe('primary');
     await button.scrollIntoViewIfNeeded();
-    await button.tap();
-    await button.tap({ force: true }).catch(() => {});
+    await app.screenshot('record-button');
+    // two taps before the price check answers: the second sends nothing
+    await button.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('确认支付');
     expect(await page.locator('.van-dialog:visible').count()).toBe(1);
     expect(await dialog.innerText()).toContain(`查看此操作记录需支付${lot.price}元`);
-    await dialog.getByRole('button', { name: '确认' }).tap();
+    await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => screenPath(page)).toBe('pages/atlaBook/webView');
     expect(await topScreen(page).locator('.title').innerText()).toBe('车辆历史记录');
     await expect
       .poll(() => page.frameLocator('[data-test="web-frame"]').locator('h1').innerText())
       .toBe('车辆历史记录');
+    await app.screenshot('record-report');
+    expect(app.apiCalls.filter((c) => c === 'v1/vehicle/deduction')).toHaveLength(2);
     expect(app.apiCalls.filter((c) => c === 'v1/vehicle/record')).toHaveLength(1);
+    expect(before - walletOf(db, demo).amount).toBe(lot.price * 100);
+    // back on the detail the record is paid: a tap opens it again without a prompt or a charge
+    await page.goBack();
+    await expect.poll(() => screenPath(page)).toBe('pages/homePage/carDetail/index');
+    await expect.poll(() => button.getAttribute('data-state')).toBe('success');
+    await app.screenshot('record-button-paid');
+    await button.tap();
+    await expect.poll(() => screenPath(page)).toBe('pages/atlaBook/webView');
     expect(before - walletOf(db, demo).amount).toBe(lot.price * 100);
   });
 });
