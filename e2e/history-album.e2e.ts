@@ -77,9 +77,19 @@ describe('deal history and photo album', () => {
   });
 
   it('a long press in the viewer saves the photo on screen', async () => {
-    app = await launchApp({ path: `/pages/atlaBook/thumbnail?code=CV10001&title=${title}` });
+    // a short window, so the sheet scrolls
+    app = await launchApp({
+      path: `/pages/atlaBook/thumbnail?code=CV10001&title=${title}`,
+      viewport: { width: 390, height: 480 },
+    });
     const { page } = app;
     const sheet = topScreen(page);
+    const scroller = sheet.locator('.screen-scroll');
+    await expect.poll(() => sheet.locator('[data-test="category-tag"]').count()).toBeGreaterThan(2);
+    await sheet.locator('[data-test="category-tag"]').last().tap();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await sheet.locator('[data-test="category-tag"]').first().tap();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(5);
     await sheet.locator('[data-test="thumb"]').first().tap();
     await expect.poll(() => page.locator('[data-test="permission-notice"]').isVisible()).toBe(true);
     await page.locator('.van-image-preview').waitFor();
