@@ -12,6 +12,8 @@ const sandbox = await createSandbox({
   serverSecret: process.env.SANDBOX_SECRET || undefined,
   pingIntervalMs: Number(process.env.SANDBOX_PING_MS) > 0 ? Number(process.env.SANDBOX_PING_MS) : undefined,
   dataDir: process.env.SANDBOX_DATA_DIR || undefined,
+  tokenTtlMs:
+    Number(process.env.SANDBOX_TOKEN_DAYS) > 0 ? Number(process.env.SANDBOX_TOKEN_DAYS) * 86400_000 : undefined,
   // the address the app was built to call is the one its clients can reach
   publicUrl: process.env.API_BASE_URL || undefined,
 });
