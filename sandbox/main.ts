@@ -13,7 +13,9 @@ const sandbox = await createSandbox({
   pingIntervalMs: Number(process.env.SANDBOX_PING_MS) > 0 ? Number(process.env.SANDBOX_PING_MS) : undefined,
   dataDir: process.env.SANDBOX_DATA_DIR || undefined,
   tokenTtlMs:
-    Number(process.env.SANDBOX_TOKEN_DAYS) > 0 ? Number(process.env.SANDBOX_TOKEN_DAYS) * 86400_000 : undefined,
+    Number(process.env.SANDBOX_TOKEN_DAYS) > 0
+      ? Number(process.env.SANDBOX_TOKEN_DAYS) * 86400_000
+      : undefined,
   // the address the app was built to call is the one its clients can reach
   publicUrl: process.env.API_BASE_URL || undefined,
 });
