@@ -80,8 +80,10 @@ function openDatabase(
   if (!options.memory) {
     mkdirSync(settings.dataDir, { recursive: true });
     file = join(settings.dataDir, 'sandbox.db');
-    if (options.reset && existsSync(file)) {
+    if (options.reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      // the uploads belong to the records just dropped
+      rmSync(join(settings.dataDir, 'uploads'), { recursive: true, force: true });
     }
   }
   const db = new DatabaseCtor(file);
