@@ -1,5 +1,6 @@
 import { createSandbox } from './server';
 import { DEMO_USERS } from './auth';
+import { settingsFromEnv } from '../src/app/settings';
 
 // `npm start` runs this after building the app: one port serves the app, the API, the pictures and the live channel.
 const port = Number(process.env.PORT) > 0 ? Number(process.env.PORT) : 8080;
@@ -18,6 +19,8 @@ const sandbox = await createSandbox({
       : undefined,
   // the address the app was built to call is the one its clients can reach
   publicUrl: process.env.API_BASE_URL || undefined,
+  // the app was built from the same environment: its hosts go into the page's policy
+  pageHosts: settingsFromEnv({ ...process.env, PORT: String(port) }),
 });
 
 console.log(`Corvane拍卖 sandbox: http://localhost:${sandbox.port}/`);

@@ -23,6 +23,8 @@ import {
 import { checkSignatureHeaders, verifySignature, type SignedHeaders } from './signature';
 import { DEFAULT_BODY_LIMIT, nestsDeeper, schemaDepth } from './bodyGuard';
 import { MODULES } from './modules';
+import { pagePolicy, type PageHosts } from './pagePolicy';
+import { settingsFromEnv } from '../src/app/settings';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -36,6 +38,11 @@ export interface SandboxOptions {
    * built on it); "http://localhost:<port>/" when not given.
    */
   publicUrl?: string;
+  /**
+   * The hosts the served app was built to use (its API, picture and live-channel settings); they
+   * go into the page's Content-Security-Policy. The build's defaults for this port when not given.
+   */
+  pageHosts?: PageHosts;
   /** Web origins allowed to call the API from another port (the hot-reload dev server). */
   corsOrigins?: string[];
   host?: string;
@@ -340,6 +347,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       wildcard: true,
     });
   }
+  // the app's page (and any other page served) keeps to its own hosts and is not framed elsewhere
+  let policy = '';
+  app.addHook('onSend', async (_request, reply) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   // "/" is both the app's page and the live channel's address
   app.route({
     method: 'GET',
@@ -363,6 +378,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   baseUrl = options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : `http://localhost:${port}/`;
+  policy = pagePolicy(
+    options.pageHosts ?? settingsFromEnv({ PORT: String(port), API_BASE_URL: options.publicUrl }),
+  );
 
   return {
     app,
