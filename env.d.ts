@@ -5,4 +5,4 @@ declare module '*.vue' {
   export default component;
 }
 /** Build-time settings, injected by vite.config.ts. */
-declare const __APP_SETTINGS__: Record<string, string>;
+declare const __APP_SETTINGS__: import('./src/app/settings').BuildSettings;

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { settingsFromEnv } from './src/app/settings.ts';
+import { buildSettingsFromEnv } from './src/app/settings.ts';
 
 /**
  * Styles are written in design units (`rpx`, 1/750 of the column width) like the phone designs;
@@ -39,7 +39,7 @@ function localIconFont(): Plugin {
 }
 
 export default defineConfig(() => {
-  const settings = settingsFromEnv(process.env);
+  const settings = buildSettingsFromEnv(process.env);
   return {
     base: './',
     plugins: [rpxUnits(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SCREEN_ROWS } from '../src/app/registry';
-import { E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, topScreen, type AppSession } from './harness';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -57,7 +57,7 @@ describe('app frame', () => {
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(e.message));
     for (const row of SCREEN_ROWS) {
-      await app.page.goto(`http://localhost:${E2E_PORT}/#/${row.path}`);
+      await app.page.goto(`${app.base}#/${row.path}`);
       await expect
         .poll(() => topScreen(app!.page).getAttribute('data-path'), { message: row.path })
         .toBe(row.path);

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { createSandbox, ROOT, type Sandbox, type SandboxOptions } from '../sandbox/server';
 import { findChromium } from './chromium';
 
-/** The port the browser-test build talks to (npm run build:e2e bakes it into the app). */
-export const E2E_PORT = Number(process.env.E2E_PORT) > 0 ? Number(process.env.E2E_PORT) : 18086;
+/**
+ * The sandbox's port: E2E_PORT when set, else a free one. The browser-test build calls whatever
+ * address its page was opened from, so no port is baked into it.
+ */
+export const E2E_PORT = Number(process.env.E2E_PORT) > 0 ? Number(process.env.E2E_PORT) : 0;
 export const E2E_DIST = join(ROOT, '.e2e-dist');
 
 export interface AppSession {
@@ -14,6 +17,8 @@ export interface AppSession {
   context: BrowserContext;
   browser: Browser;
   sandbox: Sandbox;
+  /** The address the page was opened on, ending in "/". */
+  base: string;
   /** Console lines of the page, as "[level] source parts…". */
   logs: string[];
   /** Addresses of the API calls the page made, in order (path after the host, such as "v1/home/count"). */
@@ -31,6 +36,10 @@ export interface LaunchOptions {
   /** An already running sandbox to reuse (it is not closed by close()). */
   reuseSandbox?: Sandbox;
   viewport?: { width: number; height: number };
+  /** The browser's time zone (the host's by default). */
+  timezoneId?: string;
+  /** The host name the page is opened on: localhost by default, or an address such as 127.0.0.1. */
+  host?: string;
 }
 
 /**
@@ -67,7 +76,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timezoneId: options.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   if (options.storage) {
     await context.addInitScript((entries) => {
@@ -81,12 +90,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const logs: string[] = [];
   const apiCalls: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  const base = `http://${options.host ?? 'localhost'}:${sandbox.port}/`;
   page.on('request', (r) => {
     const url = r.url();
-    const base = `http://localhost:${E2E_PORT}/`;
     if (r.method() === 'POST' && url.startsWith(base)) apiCalls.push(url.slice(base.length));
   });
-  const base = `http://localhost:${E2E_PORT}/`;
   await page.goto(base + (options.path ? '#' + options.path : ''));
   await page.locator('.screen').first().waitFor();
 
@@ -95,6 +103,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     context,
     browser,
     sandbox,
+    base,
     logs,
     apiCalls,
     async screenshot(name) {

@@ -4,6 +4,8 @@ import { createSandbox } from './server';
 // Hot reload: Vite serves the app on PORT + 1 while the sandbox keeps the API, pictures and live
 // channel on PORT, which is where the app's settings point.
 const port = Number(process.env.PORT) > 0 ? Number(process.env.PORT) : 8080;
+// the app is served from another port than the API here, so it cannot call its own origin
+process.env.API_BASE_URL ||= `http://localhost:${port}/`;
 const sandbox = await createSandbox({
   port,
   distDir: null,

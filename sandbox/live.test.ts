@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { userApi } from '@/api/user';
 import { createLogger } from '@/services/logger';
 import { WebSocketManager, type LiveMessage } from '@/services/live';
 import { createSandboxClient } from '@/test-support/nodePlatform';
@@ -63,7 +64,7 @@ function client(token?: string) {
   const live = new WebSocketManager({
     url: `ws://127.0.0.1:${sandbox.port}/`,
     socket: createNodeSocketPort(),
-    post: layer.post,
+    bindClientId: userApi(layer.post).bindClientId,
     log: createLogger(fake.platform.logSink, 'src/js/WebSocketManager'),
   });
   // the wait itself is covered by the unit tests; here only that a reconnect works

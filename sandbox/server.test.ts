@@ -80,6 +80,21 @@ describe('sandbox edges', () => {
   });
 });
 
+describe('addresses without a public address', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterAll(() => sandbox.close());
+
+  it('are built on the host each caller called', async () => {
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const { body } = await signedPost(sandbox, 'v1/common/swiper', { type: 'swiper' }, { host });
+      expect(body.data[0].img.startsWith(`http://${host}:${sandbox.port}/statics/`)).toBe(true);
+    }
+  });
+});
+
 describe('seeding', () => {
   it('seeds an area added to an existing database, and nothing twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-seed-'));

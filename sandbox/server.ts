@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -27,6 +28,9 @@ import { pagePolicy, type PageHosts } from './pagePolicy';
 import { settingsFromEnv } from '../src/app/settings';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+/** A host name or address with an optional port, and nothing else a URL could carry. */
+const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
 export const ROOT = resolve(here, '..');
 export const STATIC_DIR = join(here, 'static');
 
@@ -209,6 +213,16 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   let baseUrl = 'http://localhost:8080/';
+  // with no public address set, each caller is answered with addresses on the host it called
+  const callerBase = new AsyncLocalStorage<string>();
+  if (!options.publicUrl) {
+    // right before the handler, so the body's stream events cannot lose it
+    app.addHook('preHandler', (request, _reply, done) => {
+      const host = request.headers.host;
+      if (host && HOST_HEADER.test(host)) callerBase.enterWith(`${request.protocol}://${host}/`);
+      done();
+    });
+  }
 
   // An endpoint's body is checked on its raw bytes, in this order, before it is parsed: the size
   // (route bodyLimit, while reading), the signature, the nesting depth. Other routes just parse.
@@ -263,7 +277,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     clock,
     events,
     settings,
-    baseUrl: () => baseUrl,
+    baseUrl: () => callerBase.getStore() ?? baseUrl,
     endpoint(path, endpointOptions, handler) {
       endpoints.push(path.replace(/^\//, ''));
       const guard: EndpointGuard = { depth: schemaDepth(endpointOptions.body) };

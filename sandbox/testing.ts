@@ -56,6 +56,8 @@ export interface SignedPostOptions {
   deviceId?: string;
   version?: string;
   timestamp?: number;
+  /** The host name the call goes to (the sandbox listens on every address). */
+  host?: string;
 }
 
 /**
@@ -93,7 +95,7 @@ export async function signedPost<T = any>(
     'X-platform': 'android',
   };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  const response = await fetch(`http://127.0.0.1:${sandbox.port}/${path}`, {
+  const response = await fetch(`http://${options.host ?? '127.0.0.1'}:${sandbox.port}/${path}`, {
     method: 'POST',
     headers,
     body: json,

@@ -1,9 +1,37 @@
-import type { Params, Post } from './post';
+import type { Params, Post, NoData } from './post';
+
+/** The object store's upload policy. */
+export interface OssConfig {
+  dir: string;
+  policy: string;
+  accessid: string;
+  signature: string;
+  host: string;
+  callback: string;
+}
+
+export interface Banner {
+  img: string;
+  [field: string]: unknown;
+}
+
+export interface Article {
+  title?: string;
+  content?: string;
+}
+
+/** A click-text captcha puzzle. */
+export interface CaptchaPuzzle {
+  characters?: unknown;
+  selectedChars?: unknown;
+  signature?: unknown;
+}
 
 export const commonApi = (post: Post) => ({
-  getOssConfig: (params: { dir: string }) => post('v1/common/get-oss-config', params),
-  swiper: (params: { type: string }) => post('v1/common/swiper', params),
-  getArticle: (params: { code: string }) => post('v1/common/get-article', params),
-  generateCode: (params: { token: string }) => post('v1/common/generate-code', params),
-  sendSms: (params: { mobile: string; captcha: Params; usage: number }) => post('v1/common/send-sms', params),
+  getOssConfig: (params: { dir: string }) => post<OssConfig>('v1/common/get-oss-config', params),
+  swiper: (params: { type: string }) => post<Banner[]>('v1/common/swiper', params),
+  getArticle: (params: { code: string }) => post<Article>('v1/common/get-article', params),
+  generateCode: (params: { token: string }) => post<CaptchaPuzzle>('v1/common/generate-code', params),
+  sendSms: (params: { mobile: string; captcha: Params; usage: number }) =>
+    post<NoData>('v1/common/send-sms', params),
 });

@@ -1,6 +1,6 @@
-import type { Post } from './post';
+import type { NoData, Post } from './post';
 
 export const userApi = (post: Post) => ({
-  bindClientId: (params: { client_id: string }) => post('v1/user/bind-client-id', params),
-  bindRegId: (params: { registerID: string }) => post('v1/user/bind-reg-id', params),
+  bindClientId: (params: { client_id: string }) => post<NoData>('v1/user/bind-client-id', params),
+  bindRegId: (params: { registerID: string }) => post<NoData>('v1/user/bind-reg-id', params),
 });

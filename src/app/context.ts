@@ -107,7 +107,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
   const live = new WebSocketManager({
     url: config.WEBSOCKET_URL,
     socket: platform.socket,
-    post: api.post,
+    bindClientId: api.user.bindClientId,
     log: log.at('src/js/WebSocketManager'),
   });
 

@@ -1,5 +1,5 @@
 import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue';
-import { findScreen, type ScreenRow } from './registry';
+import { findScreen, type ScreenPath, type ScreenRow, type ScreenTarget } from './registry';
 import type { AddressPort } from '@/platform/ports';
 import type { Logger } from '@/services/logger';
 
@@ -41,7 +41,10 @@ export interface ScreenInstance {
   ready: boolean;
 }
 
-type QueryInput = Record<string, string | number | boolean | null | undefined>;
+export type QueryInput = Record<string, string | number | boolean | null | undefined>;
+
+/** The operations a target from outside the app (a notification, the address bar) may ask for. */
+export type OpenOperation = 'push' | 'replace' | 'switchTab' | 'relaunch';
 
 function decode(value: string): string {
   // targets from a notification may arrive unencoded; keep such a value as it stands
@@ -70,6 +73,8 @@ export function parseTarget(target: string): { path: string; query: Query } {
 }
 
 /** Builds "/path?a=1&b=2" with every value encoded, so "&", "=", "#" or "%" in a value survive. */
+export function buildTarget(path: ScreenPath, query?: QueryInput): ScreenTarget;
+export function buildTarget(path: string, query?: QueryInput): string;
 export function buildTarget(path: string, query?: QueryInput): string {
   const base = '/' + path.replace(/^\/+/, '');
   if (!query) return base;
@@ -123,11 +128,21 @@ export class Navigator {
     return [...[...this.tabs.values()].filter((t) => !onStack.has(t)), ...this.stack];
   }
 
-  push(target: string, query?: QueryInput): Promise<void> {
+  /**
+   * A target that arrives as text from outside (a notification, a shared link), checked when it
+   * is opened: one that names no registered screen is refused and logged.
+   */
+  open(target: string, op: OpenOperation = 'push'): Promise<void> {
+    const t = target as ScreenTarget;
+    if (op === 'switchTab') return this.switchTab(t as ScreenPath);
+    return this[op](t);
+  }
+
+  push(target: ScreenTarget, query?: QueryInput): Promise<void> {
     return this.enqueue(() => this.openPushed(target, query, true));
   }
 
-  replace(target: string, query?: QueryInput): Promise<void> {
+  replace(target: ScreenTarget, query?: QueryInput): Promise<void> {
     return this.enqueue(async () => {
       const parsed = this.resolve(target, query);
       if (!parsed || parsed.row.tab) return this.refuse('replace', target);
@@ -140,11 +155,11 @@ export class Navigator {
     });
   }
 
-  switchTab(target: string): Promise<void> {
+  switchTab(target: ScreenPath): Promise<void> {
     return this.enqueue(() => this.showTab(target));
   }
 
-  relaunch(target: string, query?: QueryInput): Promise<void> {
+  relaunch(target: ScreenTarget, query?: QueryInput): Promise<void> {
     return this.enqueue(async () => {
       const parsed = this.resolve(target, query);
       if (!parsed) return this.refuse('relaunch', target);

@@ -11,7 +11,10 @@ export interface ScreenRow {
   bar: 'custom' | 'system';
 }
 
-const row = (path: string, opts: Partial<Omit<ScreenRow, 'path'>> = {}): ScreenRow => ({
+const row = <P extends string>(
+  path: P,
+  opts: Partial<Omit<ScreenRow, 'path'>> = {},
+): ScreenRow & { path: P } => ({
   path,
   title: '',
   tab: false,
@@ -22,7 +25,7 @@ const row = (path: string, opts: Partial<Omit<ScreenRow, 'path'>> = {}): ScreenR
   ...opts,
 });
 
-export const SCREEN_ROWS: readonly ScreenRow[] = [
+export const SCREEN_ROWS = [
   row('pages/homePage/index', { tab: true, tabIndex: 0, entry: true, quits: true, pullDown: true }),
   row('pages/showroom/index', { tab: true, tabIndex: 2, quits: true, pullDown: true, title: '展厅' }),
   row('pages/showroom/detail/index', { title: '竞拍大厅' }),
@@ -55,7 +58,17 @@ export const SCREEN_ROWS: readonly ScreenRow[] = [
   row('pages/login/resetPwd'),
   row('pages/agreement/index'),
   row('pages/point/point', { bar: 'system', title: '星级详情' }),
-];
+] as const;
+
+/** A registered screen's path without the leading "/". */
+export type ScreenName = (typeof SCREEN_ROWS)[number]['path'];
+/** A registered screen's path as the navigation operations take it. */
+export type ScreenPath = `/${ScreenName}`;
+/** A registered path with or without a query; targets typed anywhere else go through `Navigator.open`. */
+export type ScreenTarget = ScreenPath | `${ScreenPath}?${string}`;
+
+/** The path of a registered name. */
+export const screenPath = (name: ScreenName): ScreenPath => `/${name}`;
 
 /** The app-update module's own pop-up; no screen of the app opens it. */
 export const UPDATE_POPUP_ROW = {
@@ -68,7 +81,7 @@ export const UPDATE_POPUP_ROW = {
 
 export interface TabItem {
   index: number;
-  path: string;
+  path: ScreenName;
   label: string;
   icon: string;
   selectedIcon: string;
@@ -105,11 +118,11 @@ export const TAB_BAR = {
   ] satisfies TabItem[],
 };
 
-const byPath = new Map(SCREEN_ROWS.map((r) => [r.path, r]));
+const byPath = new Map<string, ScreenRow>(SCREEN_ROWS.map((r) => [r.path, r]));
 
 /** The row of a path, with or without its leading "/". */
 export function findScreen(path: string): ScreenRow | undefined {
   return byPath.get(path.replace(/^\//, ''));
 }
 
-export const ENTRY_SCREEN = SCREEN_ROWS.find((r) => r.entry)!;
+export const ENTRY_SCREEN: ScreenRow = SCREEN_ROWS.find((r) => r.entry)!;

@@ -1,4 +1,5 @@
 import { createApp, type App as VueApp } from 'vue';
+import { setServiceTimeZone } from '@/domain/dates';
 import type { Platform } from '@/platform/ports';
 import { startPush } from '@/services/push';
 import App from './App.vue';
@@ -26,6 +27,7 @@ export function startApp(
   mountOn: Element,
 ): StartedApp {
   const config: AppConfig = makeConfig(settings);
+  setServiceTimeZone(config.SERVICE_TIME_ZONE);
   const ctx = createAppContext(platform, config, loader);
   ctx.live.connect();
 
@@ -42,7 +44,7 @@ export function startApp(
   app.mount(mountOn);
   const linked = platform.address.read();
   const row = linked ? findScreen(parseTarget(linked).path) : undefined;
-  if (row && !row.tab) void ctx.nav.relaunch(linked);
-  else void ctx.nav.switchTab('/' + (row?.path ?? ENTRY_SCREEN.path));
+  if (row && !row.tab) void ctx.nav.open(linked, 'relaunch');
+  else void ctx.nav.open('/' + (row?.path ?? ENTRY_SCREEN.path), 'switchTab');
   return { ctx, app };
 }

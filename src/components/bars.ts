@@ -1,4 +1,5 @@
 /** Titles and back actions of the shared bars, kept apart from the views so they can be tested. */
+import type { ScreenPath } from '@/app/registry';
 
 const MODE_WORDS: Record<string, string> = {
   '1': '倒计时',
@@ -26,7 +27,7 @@ export function carListTitle(type: string, count: number, title = ''): string {
   }
 }
 
-export type BackAction = { kind: 'none' } | { kind: 'back' } | { kind: 'switchTab'; target: string };
+export type BackAction = { kind: 'none' } | { kind: 'back' } | { kind: 'switchTab'; target: ScreenPath };
 
 export function carListBack(type: string): BackAction {
   const t = String(type ?? '');

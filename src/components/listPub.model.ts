@@ -1,21 +1,7 @@
-import { buildTarget } from '@/app/navigator';
 import { lotTypeCode, lotTypeName, type Lot } from '@/domain/lot';
 
-export const DETAIL_PATH = 'pages/homePage/carDetail/index';
-
-/** Where a tap on the card goes: home ("1") and the lot list ("2") open the detail; others nothing. */
-export function cardTarget(
-  item: Pick<Lot, 'code' | 'type'>,
-  sign: string,
-  currentItem?: number | string,
-): string | null {
-  if (sign === '1') {
-    const type = Number(currentItem) === 1 ? 5 : item.type;
-    return buildTarget(DETAIL_PATH, { code: item.code, type });
-  }
-  if (sign === '2') return buildTarget(DETAIL_PATH, { type: item.type, code: item.code });
-  return null;
-}
+// kept here for the screens that import it from the card
+export { cardTarget } from '@/app/targets';
 
 export type PlateColor = 'green' | 'yellow' | 'blue';
 

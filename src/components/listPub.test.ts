@@ -6,7 +6,7 @@ import type { Lot } from '@/domain/lot';
 import { createTestContext } from '@/test-support/context';
 import ListPub from './listPub.vue';
 import RichText from './RichText.vue';
-import { cardTarget } from './listPub.model';
+import { cardTarget } from '@/app/targets';
 
 function setup(item: Partial<Lot>, sign = '1', currentItem = 0) {
   const { ctx } = createTestContext();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import { useTimers } from '@/app/scope';
 
@@ -226,19 +227,13 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
     crowded.clear();
     const token = generateUniqueId();
     state.code = token;
-    let reply;
-    try {
-      reply = await ctx.api.common.generateCode({ token });
-    } catch (error) {
-      log.error('generate-code failed', error);
-      return;
-    }
+    const reply = await ctx.api.common.generateCode({ token });
     // a newer puzzle was asked for while this one was on its way
     if (state.code !== token || !reply) return;
-    const data = reply.data ?? {};
+    const data = okData(reply) ?? {};
     const characters = words(data.characters);
     const expected = words(data.selectedChars);
-    if (reply.code === 1 && characters && characters.length > 0 && expected && expected.length > 0) {
+    if (characters && characters.length > 0 && expected && expected.length > 0) {
       state.signature = typeof data.signature === 'string' ? data.signature : String(data.signature ?? '');
       state.presetsTextArray = expected;
       characters.forEach((word, index) => {

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { countdownText, endForm } from './countdown';
-import { parseDateText, shortDate } from './dates';
+import { parseDateText, serviceTimeZone, setServiceTimeZone, shortDate } from './dates';
 import { lotTypeCode, lotTypeName } from './lot';
+import { instantOf, wallTimeAt } from './zone';
 
-const NOW = new Date(2026, 2, 1, 12, 0, 0).getTime(); // 2026-03-01 12:00:00 local
+// the service's texts are Beijing time whatever the host's zone
+const ZONE = 'Asia/Shanghai';
+const NOW = instantOf({ year: 2026, month: 3, day: 1, hour: 12, minute: 0, second: 0 }, ZONE);
 const NOT_SET = '0000-00-00 00:00:00';
 const at = (offsetMs: number) => {
-  const d = new Date(NOW + offsetMs);
+  const w = wallTimeAt(NOW + offsetMs, ZONE);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${w.year}-${p(w.month)}-${p(w.day)} ${p(w.hour)}:${p(w.minute)}:${p(w.second)}`;
 };
 const S = 1000;
 const H = 3600 * S;
@@ -66,8 +69,48 @@ describe('date texts', () => {
     expect(parseDateText(text)).toBe(ms);
   });
 
-  it('writes the short date without leading zeros', () => {
-    expect(shortDate(new Date(2026, 0, 5, 8).getTime())).toBe('2026/1/5');
+  it('writes the short date without leading zeros, on the service calendar', () => {
+    expect(shortDate(Date.UTC(2026, 0, 4, 20))).toBe('2026/1/5');
+  });
+
+  it('reads the same instant whatever the host zone is', () => {
+    const hostZone = process.env.TZ;
+    const read: (number | null)[] = [];
+    try {
+      for (const tz of ['UTC', 'Asia/Shanghai', 'America/New_York']) {
+        process.env.TZ = tz;
+        read.push(parseDateText('2026-03-01 12:00:00'));
+      }
+    } finally {
+      if (hostZone === undefined) delete process.env.TZ;
+      else process.env.TZ = hostZone;
+    }
+    expect(read).toEqual([NOW, NOW, NOW]);
+    expect(NOW).toBe(Date.UTC(2026, 2, 1, 4));
+  });
+
+  it.each([
+    // a service in a zone with daylight saving: New York moved its clocks on 2026-03-08 and 2026-11-01
+    ['2026-03-07 12:00:00', Date.UTC(2026, 2, 7, 17)],
+    ['2026-03-08 01:59:59', Date.UTC(2026, 2, 8, 6, 59, 59)],
+    ['2026-03-08 02:30:00', Date.UTC(2026, 2, 8, 7, 30)], // never shown: moves on by the change
+    ['2026-03-08 03:00:00', Date.UTC(2026, 2, 8, 7)],
+    ['2026-07-01 12:00:00', Date.UTC(2026, 6, 1, 16)],
+    ['2026-11-01 01:30:00', Date.UTC(2026, 10, 1, 5, 30)], // shown twice: the first time
+    ['2026-11-01 02:00:00', Date.UTC(2026, 10, 1, 7)],
+  ])('in a daylight-saving zone %s reads as its instant', (text, ms) => {
+    const zone = serviceTimeZone();
+    try {
+      expect(setServiceTimeZone('America/New_York')).toBe(true);
+      expect(parseDateText(text)).toBe(ms);
+    } finally {
+      setServiceTimeZone(zone);
+    }
+  });
+
+  it('keeps its zone when told an unknown one', () => {
+    expect(setServiceTimeZone('Mars/Olympus')).toBe(false);
+    expect(serviceTimeZone()).toBe(ZONE);
   });
 });
 

@@ -1,12 +1,28 @@
-/** Date-time texts of the service: local time, YYYY-MM-DD HH:MM:SS. */
+import { DEFAULT_SERVICE_TIME_ZONE, instantOf, isTimeZone, wallTimeAt } from './zone';
+
+/** Date-time texts of the service: its own local time, YYYY-MM-DD HH:MM:SS, no zone written. */
 
 export const NOT_SET = '0000-00-00 00:00:00';
 
 const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
+let serviceZone = DEFAULT_SERVICE_TIME_ZONE;
+
+/** The zone the service's texts are written in (a setting); an unknown name keeps the current one. */
+export function setServiceTimeZone(zone: string): boolean {
+  if (!isTimeZone(zone)) return false;
+  serviceZone = zone;
+  return true;
+}
+
+export function serviceTimeZone(): string {
+  return serviceZone;
+}
+
 /**
- * Milliseconds of a date text read as local time, or null when the text is absent, "not set" or
- * unreadable (including impossible dates such as 2026-02-30, which Date would silently roll over).
+ * Milliseconds of a date text read in the service's zone, or null when the text is absent, "not
+ * set" or unreadable (including impossible dates such as 2026-02-30, which Date would silently roll
+ * over).
  */
 export function parseDateText(text: unknown): number | null {
   if (typeof text !== 'string') return null;
@@ -14,19 +30,19 @@ export function parseDateText(text: unknown): number | null {
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0));
   if (year === 0) return null;
-  const date = new Date(year, month - 1, day, hour, minute, second);
+  const probe = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   const same =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute &&
-    date.getSeconds() === second;
-  return same ? date.getTime() : null;
+    probe.getUTCFullYear() === year &&
+    probe.getUTCMonth() === month - 1 &&
+    probe.getUTCDate() === day &&
+    probe.getUTCHours() === hour &&
+    probe.getUTCMinutes() === minute &&
+    probe.getUTCSeconds() === second;
+  return same ? instantOf({ year, month, day, hour, minute, second }, serviceZone) : null;
 }
 
-/** The phone's short local date for the Chinese locale: 2026/3/7. */
+/** The short date for the Chinese locale, 2026/3/7, as the service's calendar has it. */
 export function shortDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+  const w = wallTimeAt(ms, serviceZone);
+  return `${w.year}/${w.month}/${w.day}`;
 }

@@ -1,16 +1,42 @@
-/** App-wide events between screens ("submitData", "handleSearchValue"). */
-export type BusListener = (value: any) => void;
+type Id = string | number;
+
+/**
+ * What the pickers and filter panels publish as "submitData": the brand picker's choice (many
+ * brands with their series, or one series of one brand), the regions, a filter panel's values,
+ * the edited search record, or an empty record when a picker was closed without a choice.
+ */
+export type SubmitData =
+  | { brand: Id[]; series: Record<string, Id[]> }
+  | {
+      brand: { name: string; [field: string]: unknown };
+      series: { value: Id; name: string; [field: string]: unknown };
+      model?: unknown;
+    }
+  | { city: Id[] }
+  | { type: 'veh_type' | 'loss'; data: Id[] }
+  | { filter: Record<string, unknown> }
+  | Record<string, never>;
+
+/** Every app-wide event between screens with its payload. */
+export interface AppEvents {
+  submitData: SubmitData;
+  /** The word typed on the search screen, handed to home. */
+  handleSearchValue: string;
+}
+
+export type AppEventName = keyof AppEvents;
+export type BusListener<K extends AppEventName = AppEventName> = (value: AppEvents[K]) => void;
 
 export class AppEventBus {
-  private listeners = new Map<string, BusListener[]>();
+  private listeners = new Map<AppEventName, ((value: any) => void)[]>();
 
-  on(name: string, listener: BusListener): void {
+  on<K extends AppEventName>(name: K, listener: BusListener<K>): void {
     const list = this.listeners.get(name) ?? [];
     list.push(listener);
     this.listeners.set(name, list);
   }
 
-  off(name: string, listener: BusListener): void {
+  off<K extends AppEventName>(name: K, listener: BusListener<K>): void {
     const list = this.listeners.get(name);
     if (list)
       this.listeners.set(
@@ -19,12 +45,12 @@ export class AppEventBus {
       );
   }
 
-  emit(name: string, value?: unknown): void {
+  emit<K extends AppEventName>(name: K, value: AppEvents[K]): void {
     // a copy, so that a listener that leaves (its screen closes) does not skip the next one
     for (const listener of [...(this.listeners.get(name) ?? [])]) listener(value);
   }
 
-  count(name: string): number {
+  count(name: AppEventName): number {
     return this.listeners.get(name)?.length ?? 0;
   }
 }

@@ -7,7 +7,7 @@ const GIVE_UP = 'Max reconnect attempts reached. Giving up.';
 
 function setup() {
   const fake = createFakePlatform();
-  const post = vi.fn(async (_path: string, _params?: Record<string, unknown>) => ({
+  const post = vi.fn(async (_params: { client_id: string }) => ({
     code: 1,
     msg: 'ok',
     data: null,
@@ -15,7 +15,7 @@ function setup() {
   const live = new WebSocketManager({
     url: 'ws://127.0.0.1:9/',
     socket: fake.platform.socket,
-    post,
+    bindClientId: post,
     log: createLogger(fake.platform.logSink, 'src/js/WebSocketManager'),
   });
   return { fake, post, live };
@@ -94,7 +94,7 @@ describe('WebSocketManager', () => {
     fake.lastSocket().receive({ type: 'ping' });
     expect(seen).toEqual([]);
     fake.lastSocket().receive({ type: 'connect', data: 'cid-1' });
-    expect(post).toHaveBeenCalledWith('v1/user/bind-client-id', { client_id: 'cid-1' });
+    expect(post).toHaveBeenCalledWith({ client_id: 'cid-1' });
     expect(seen).toEqual([{ message: { type: 'connect', data: 'cid-1' }, bindingStarted: true }]);
     expect(fake.logged('绑定成功')).toHaveLength(0);
     await vi.runAllTimersAsync();

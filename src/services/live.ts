@@ -9,7 +9,7 @@ export type LiveListener = (message: LiveMessage) => void;
 export interface WebSocketManagerDeps {
   url: string;
   socket: SocketPort;
-  post: (path: string, params?: Record<string, unknown>) => Promise<ApiResponse | undefined>;
+  bindClientId: (params: { client_id: string }) => Promise<ApiResponse<unknown> | undefined>;
   log: Logger;
 }
 
@@ -174,9 +174,9 @@ export class WebSocketManager {
       this.log.error('WebSocket connect message without a client id:', clientId);
       return;
     }
-    let call: Promise<ApiResponse | undefined>;
+    let call: Promise<ApiResponse<unknown> | undefined>;
     try {
-      call = this.deps.post('v1/user/bind-client-id', { client_id: String(clientId) });
+      call = this.deps.bindClientId({ client_id: String(clientId) });
     } catch (error) {
       call = Promise.reject(error);
     }

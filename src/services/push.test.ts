@@ -17,7 +17,7 @@ async function launched() {
     log: log.at('app/navigator'),
     context: () => ({}),
   });
-  await nav.switchTab('/' + HOME);
+  await nav.switchTab(`/${HOME}`);
   await nav.push('/pages/homePage/carList/index?type=1');
   const push = new JPush(fake.platform.push, log.at('src/utils/JPush'));
   startPush(push, nav, log);
@@ -114,7 +114,7 @@ describe('push start and binding', () => {
       { write: (_level, _source, parts) => void trace.push(parts.map(String).join(' ')) },
       'App',
     );
-    const nav = { push: vi.fn(), replace: vi.fn(), switchTab: vi.fn(), relaunch: vi.fn() };
+    const nav = { open: vi.fn() };
     startPush(new JPush(fake.platform.push, log.at('src/utils/JPush')), nav, log);
     expect(trace).toEqual([
       'openDebug',
@@ -131,10 +131,10 @@ describe('push start and binding', () => {
     const fake = createFakePlatform();
     const log = createLogger(fake.platform.logSink, 'src/utils/JPush');
     const reply = { code: 1, msg: '绑定成功', data: null };
-    const post = vi.fn(async () => reply);
-    bindPushRegistration(new JPush(fake.platform.push, log), post, log);
+    const bindRegId = vi.fn(async () => reply);
+    bindPushRegistration(new JPush(fake.platform.push, log), bindRegId, log);
     await settle();
-    expect(post).toHaveBeenCalledWith('v1/user/bind-reg-id', { registerID: 'reg-test-0001' });
+    expect(bindRegId).toHaveBeenCalledWith({ registerID: 'reg-test-0001' });
     expect(fake.logged('极光推送绑定信息：').map((l) => l.parts)).toEqual([['极光推送绑定信息：', reply]]);
   });
 
@@ -142,10 +142,10 @@ describe('push start and binding', () => {
     const fake = createFakePlatform();
     fake.platform.push.getRegistrationID = (l) => l({ registerID: '' });
     const log = createLogger(fake.platform.logSink, 'src/utils/JPush');
-    const post = vi.fn(async () => ({}));
-    bindPushRegistration(new JPush(fake.platform.push, log), post, log);
+    const bindRegId = vi.fn(async () => ({}));
+    bindPushRegistration(new JPush(fake.platform.push, log), bindRegId, log);
     await settle();
-    expect(post).not.toHaveBeenCalled();
+    expect(bindRegId).not.toHaveBeenCalled();
     expect(fake.logs.some((l) => l.level === 'error')).toBe(true);
   });
 });

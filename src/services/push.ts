@@ -36,15 +36,14 @@ export class JPush {
   }
 }
 
-/** The navigation operations a notification may ask for. */
+type RouteOp = 'push' | 'replace' | 'switchTab' | 'relaunch';
+
+/** Opens a target that arrives as text; the navigator checks it. */
 export interface PushNavigator {
-  push(target: string): unknown;
-  replace(target: string): unknown;
-  switchTab(target: string): unknown;
-  relaunch(target: string): unknown;
+  open(target: string, op: RouteOp): unknown;
 }
 
-const ROUTES = new Map<string, keyof PushNavigator>([
+const ROUTES = new Map<string, RouteOp>([
   ['switch-tab', 'switchTab'],
   ['redirect', 'replace'],
   ['navigate', 'push'],
@@ -52,7 +51,7 @@ const ROUTES = new Map<string, keyof PushNavigator>([
 ]);
 
 /** The navigation an opened notification asks for, or null when it names none. */
-export function notificationRoute(event: NotificationEvent): { op: keyof PushNavigator; url: string } | null {
+export function notificationRoute(event: NotificationEvent): { op: RouteOp; url: string } | null {
   const extras = event.extras;
   if (!extras || typeof extras !== 'object') return null;
   const op = typeof extras.type === 'string' ? ROUTES.get(extras.type) : undefined;
@@ -74,17 +73,17 @@ export function startPush(push: JPush, nav: PushNavigator, log: Logger): void {
     const { op, url } = route;
     try {
       // an unregistered target is refused by the navigator itself
-      Promise.resolve(nav[op](url)).catch((error) => log.error('notification navigation failed', error));
+      Promise.resolve(nav.open(url, op)).catch((error) => log.error('notification navigation failed', error));
     } catch (error) {
       log.error('notification navigation failed', error);
     }
   });
 }
 
-type PostFn = (path: string, params?: Record<string, unknown>) => Promise<unknown>;
+type BindRegId = (params: { registerID: string }) => Promise<unknown>;
 
 /** After a login: ask for this device's registration id and tell the backend. */
-export function bindPushRegistration(push: JPush, post: PostFn, log: Logger): void {
+export function bindPushRegistration(push: JPush, bindRegId: BindRegId, log: Logger): void {
   push.getRegistrationID((registerID) => {
     // before the plugin has registered it answers with an empty id; binding that would wipe the stored one
     if (typeof registerID !== 'string' || registerID === '') {
@@ -92,7 +91,7 @@ export function bindPushRegistration(push: JPush, post: PostFn, log: Logger): vo
       return;
     }
     Promise.resolve()
-      .then(() => post('v1/user/bind-reg-id', { registerID }))
+      .then(() => bindRegId({ registerID }))
       .then(
         (reply) => log.log('极光推送绑定信息：', reply),
         (error) => log.error('极光推送绑定失败', error),

@@ -1,3 +1,4 @@
+import { commonApi } from '@/api/common';
 import type { CryptoPort, HttpPort, UiPort } from '@/platform/ports';
 import type { Logger } from './logger';
 import type { SessionStore } from './session';
@@ -133,7 +134,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     request<T>({ url: path, params, method: 'post' });
 
   async function uploadFile(file: { path: string; name: string }): Promise<string> {
-    const reply = await post('v1/common/get-oss-config', { dir: 'uploads' });
+    const reply = await commonApi(post).getOssConfig({ dir: 'uploads' });
     const oss = reply?.data;
     if (!oss || typeof oss !== 'object' || !oss.host) {
       log.error('获取 OSS 配置失败:', reply);

@@ -1,3 +1,4 @@
+import type { ScreenTarget } from '@/app/registry';
 import type { StoragePort, UiPort } from '@/platform/ports';
 
 /** The persisted entries and the form of their values. */
@@ -13,7 +14,7 @@ export interface SessionEntries {
 
 export type SessionKey = keyof SessionEntries;
 
-export const LOGIN_PATH = '/pages/login/index';
+export const LOGIN_PATH = '/pages/login/index' satisfies ScreenTarget;
 
 export class SessionStore {
   constructor(private storage: StoragePort) {}
@@ -70,7 +71,7 @@ export class SessionStore {
  * Runs the action when logged in; otherwise says so and opens the login screen. The action is not
  * remembered: the user starts it again after logging in.
  */
-export function createRequireLogin(session: SessionStore, ui: UiPort, push: (target: string) => void) {
+export function createRequireLogin(session: SessionStore, ui: UiPort, push: (target: ScreenTarget) => void) {
   return function requireLogin(action?: unknown): boolean {
     if (session.isLoggedIn()) {
       if (typeof action === 'function') action();

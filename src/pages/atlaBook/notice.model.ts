@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
+import { isOk } from '@/api/reply';
 
 /** One article kept by the service (rules, terms, agreements), by its code. */
 export default function createNotice(ctx: AppContext, query: Query = {}) {
-  const log = ctx.log.at('pages/atlaBook/notice');
   const state = reactive({
     code: query.code ?? '',
     article: { title: '', content: '' },
@@ -12,21 +12,13 @@ export default function createNotice(ctx: AppContext, query: Query = {}) {
 
   async function getArticle(): Promise<void> {
     if (!state.code) return;
-    try {
-      const reply = await ctx.api.common.getArticle({ code: state.code });
-      if (!reply) return;
-      if (reply.code !== 1) {
-        if (reply.msg) ctx.ui.toast({ title: reply.msg, icon: 'none' });
-        return;
-      }
-      const data = reply.data ?? {};
-      state.article = {
-        title: typeof data.title === 'string' ? data.title : '',
-        content: typeof data.content === 'string' ? data.content : '',
-      };
-    } catch (error) {
-      log.error('get-article failed', error);
-    }
+    const reply = await ctx.api.common.getArticle({ code: state.code });
+    if (!isOk(reply, { ui: ctx.ui })) return;
+    const data = reply.data ?? {};
+    state.article = {
+      title: typeof data.title === 'string' ? data.title : '',
+      content: typeof data.content === 'string' ? data.content : '',
+    };
   }
 
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHarness, type Replies } from '@/test-support/screenHarness';
-import { cardTarget } from '@/components/listPub.model';
+import { cardTarget } from '@/app/targets';
 import { LIST_CAPS } from '@/domain/lists';
 import createHomePage, { wholeNumber, type HomePageModel } from './index.model';
 
@@ -31,14 +31,15 @@ function sideReplies(): Replies {
 async function openHome(replies: Replies = {}) {
   const h = screenHarness({ [HOME]: createHomePage });
   h.reply({ ...sideReplies(), 'v1/vehicle/list': () => ({ list: page(1, 3), count: 3 }), ...replies });
-  await h.ctx.nav.relaunch('/' + HOME);
+  await h.ctx.nav.relaunch(`/${HOME}`);
   h.drawn();
   await h.settle();
   const model = () => h.top().model as unknown as HomePageModel;
   return { ...h, model, state: () => model().state };
 }
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 1, 12, 0, 0) }));
+// the lots' texts are the service's Beijing time
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00+08:00') }));
 afterEach(() => vi.useRealTimers());
 
 describe('home screen loading', () => {

@@ -1,8 +1,13 @@
 import { computed, reactive } from 'vue';
+import type { Banner } from '@/api/common';
+import type { GridEntry, TypeStatistics } from '@/api/home';
 import type { AppContext } from '@/app/context';
 import { useCountdownClock } from '@/app/countdownClock';
+import { searchTarget } from '@/app/targets';
+import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import type { Query } from '@/app/navigator';
 import type { Lot, LotCard } from '@/domain/lot';
+import { wholeNumber } from '@/domain/numbers';
 import { safeStyle } from '@/domain/style';
 import { capped, LIST_CAPS } from '@/domain/lists';
 import type { NetworkPort, AppUpdatePort } from '@/platform/ports';
@@ -13,27 +18,7 @@ const LOT_LIST_PATH = '/pages/homePage/carList/index';
 const EVENTS_PATH = '/pages/homePage/pmhList';
 const SHOWROOM_PATH = '/pages/showroom/index';
 
-/** The backend gives at most this many lots a page; a full page means there may be more. */
-export const PAGE_SIZE = 20;
-
-export interface Banner {
-  img: string;
-  [field: string]: unknown;
-}
-
-export interface GridEntry {
-  type: number | string;
-  url: string;
-  text: string;
-  badge: number | string;
-  customStyle?: unknown;
-}
-
-export interface TypeStatistics {
-  qiche?: number | string;
-  xianche?: number | string;
-  xiufuche?: number | string;
-}
+export type { Banner, GridEntry, TypeStatistics };
 
 export interface KindCard {
   key: 'forward' | 'onHand' | 'showroom';
@@ -47,11 +32,7 @@ export interface KindCard {
 const listeningNetworks = new WeakSet<NetworkPort>();
 const checkedUpdates = new WeakSet<AppUpdatePort>();
 
-/** A whole number from a number or its decimal text; 0 when unreadable. */
-export function wholeNumber(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+export { wholeNumber };
 
 const countText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -59,6 +40,13 @@ export default function createHomePage(ctx: AppContext, query: Query) {
   void query;
   const log = ctx.log.at('pages/homePage/index');
   const clock = useCountdownClock();
+
+  const lots = usePagedList<LotCard>({
+    // no reply keeps "加载中..." until the next load
+    failureKeepsLoading: true,
+    fetch: (page) => fetchLots(page),
+    onPage: () => clock.ensureRunning(),
+  });
 
   const state = reactive({
     swiperList: [] as Banner[],
@@ -68,12 +56,12 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     current: 0,
     currentItems: ['全部', '期车', '现车'],
     currentItem: 0,
-    carList: [] as LotCard[],
+    carList: lots.items,
     searchForm: {} as { subscribed?: boolean; hot?: boolean },
-    page: 1,
-    hasMore: true,
-    loading: false,
-    count: 0,
+    page: lots.page,
+    hasMore: lots.hasMore,
+    loading: lots.loading,
+    count: lots.count,
     currentTime: clock.currentTime,
     isLogin: false,
     searchValue: '',
@@ -81,18 +69,7 @@ export default function createHomePage(ctx: AppContext, query: Query) {
 
   const isForward = () => state.currentItem === 1;
 
-  /** Bumped by every page-1 load: a reply to an older list must not land in the new one. */
-  let listGeneration = 0;
-
-  /** Loads one page; true when a reply arrived and was taken. */
-  async function getCarList(page = 1): Promise<boolean> {
-    if (page === 1) {
-      state.carList = [];
-      listGeneration++;
-    }
-    const generation = listGeneration;
-    state.page = page;
-    state.loading = true;
+  async function fetchLots(page: number): Promise<Page<LotCard> | undefined> {
     state.searchForm.subscribed = false;
     state.searchForm.hot = false;
     if (state.current === 1) state.searchForm.subscribed = true;
@@ -100,17 +77,14 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     const params = { page, params: { ...state.searchForm } };
     const reply = isForward() ? await ctx.api.vehicle.futureList(params) : await ctx.api.vehicle.list(params);
     const data = reply?.data;
-    if (!data || !Array.isArray(data.list)) return false;
-    if (generation !== listGeneration) return false;
+    if (!data || !Array.isArray(data.list)) return undefined;
     // an entry that is not a lot is left out rather than breaking the list
-    const lots = (data.list as unknown[]).filter(isRecord) as Lot[];
-    state.loading = false;
-    state.carList.push(...lots.map((lot) => clock.card(lot, isForward)));
-    state.count = wholeNumber(data.count);
-    state.hasMore = data.list.length >= PAGE_SIZE;
-    clock.ensureRunning();
-    return true;
+    const rows = (data.list as unknown[]).filter(isRecord) as Lot[];
+    return { rows: rows.map((lot) => clock.card(lot, isForward)), count: wholeNumber(data.count) };
   }
+
+  /** Loads one page; true when a reply arrived and was taken. */
+  const getCarList = (page = 1) => lots.load(page);
 
   async function getSwiperList(): Promise<void> {
     const reply = await ctx.api.common.swiper({ type: 'swiper' });
@@ -189,7 +163,7 @@ export default function createHomePage(ctx: AppContext, query: Query) {
   }
 
   function openSearch(): void {
-    void ctx.nav.push(SEARCH_PATH, { searchValue: state.searchValue });
+    void ctx.nav.push(searchTarget(state.searchValue));
   }
 
   function image(name: string): string {
@@ -241,18 +215,8 @@ export default function createHomePage(ctx: AppContext, query: Query) {
       }
       state.isLogin = ctx.session.isLoggedIn();
     },
-    async onPullDown() {
-      try {
-        if (!(await loadAll())) log.error('刷新失败');
-      } catch (error) {
-        log.error('刷新失败', error);
-      } finally {
-        ctx.nav.stopPullDownRefresh();
-      }
-    },
-    onReachBottom() {
-      if (state.hasMore) void getCarList(state.page + 1);
-    },
+    onPullDown: () => endPullDown(loadAll(), () => ctx.nav.stopPullDownRefresh(), log.error),
+    onReachBottom: lots.reachBottom,
   };
 }
 

@@ -9,8 +9,8 @@ const SEARCH = 'pages/homePageDetail/index';
 
 async function openSearch(query = '?searchValue=宝马') {
   const h = screenHarness({ [HOME]: createHomePage, [SEARCH]: createSearchPage });
-  await h.ctx.nav.relaunch('/' + HOME);
-  await h.ctx.nav.push('/' + SEARCH + query);
+  await h.ctx.nav.relaunch(`/${HOME}`);
+  await h.ctx.nav.open(`/${SEARCH}${query}`);
   const model = h.top().model as unknown as SearchPageModel;
   return { ...h, model, state: model.state };
 }
@@ -90,7 +90,7 @@ describe('search history and samples', () => {
     fake.answerModals(true);
     await model.deleteAll();
     await ctx.nav.back();
-    await ctx.nav.push('/' + SEARCH);
+    await ctx.nav.push(`/${SEARCH}`);
     expect((ctx.nav.top!.model as unknown as SearchPageModel).state.searchArr).toEqual(SEARCH_LIST);
   });
 });

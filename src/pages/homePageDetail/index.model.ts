@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useBus } from '@/app/scope';
+import type { AppEventName } from '@/services/bus';
 import {
   LOVE_LIST,
   SEARCH_LIST,
@@ -11,7 +12,7 @@ import {
   type SampleCar,
 } from './samples';
 
-export const SEARCH_EVENT = 'handleSearchValue';
+export const SEARCH_EVENT = 'handleSearchValue' satisfies AppEventName;
 const HOME_PATH = '/pages/homePage/index';
 
 export default function createSearchPage(ctx: AppContext, query: Query) {
@@ -35,12 +36,11 @@ export default function createSearchPage(ctx: AppContext, query: Query) {
   let handedOff = false;
 
   // the bar publishes the word; this screen hands it to home for as long as it is open
-  useBus(ctx.bus, SEARCH_EVENT, (word: unknown) => {
+  useBus(ctx.bus, SEARCH_EVENT, (word) => {
     if (handedOff) return;
     handedOff = true;
-    const text = typeof word === 'string' ? word : String(word ?? '');
-    log.log('监听到事件来自 update ，携带参数 msg 为：' + text);
-    ctx.session.set('carName', text);
+    log.log('监听到事件来自 update ，携带参数 msg 为：' + word);
+    ctx.session.set('carName', word);
     void ctx.nav.switchTab(HOME_PATH);
   });
 

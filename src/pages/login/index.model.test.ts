@@ -265,7 +265,7 @@ describe('after a successful login', () => {
     expect(ctx.session.get('userInfo')).toBe('{"username":"demo","mobile":"13800138000"}');
     expect(ctx.nav.top!.row.path).toBe('pages/homePage/index');
     expect(vi.mocked(bindPushRegistration).mock.calls[0][0]).toBe(ctx.push);
-    expect(vi.mocked(bindPushRegistration).mock.calls[0][1]).toBe(ctx.api.post);
+    expect(vi.mocked(bindPushRegistration).mock.calls[0][1]).toBe(ctx.api.user.bindRegId);
     expect(fake.toastTitles()).toEqual(['登录成功']);
   });
 

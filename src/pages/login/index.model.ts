@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { isOk } from '@/api/reply';
+import type { LoginReply } from '@/api/site';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useTimers } from '@/app/scope';
@@ -82,20 +84,13 @@ export default function createLoginPage(ctx: AppContext, _query: Query = {}) {
   async function sendCode(captcha: CaptchaProof): Promise<void> {
     if (state.iscode || sending) return;
     sending = true;
-    try {
-      const reply = await ctx.api.common.sendSms({
-        mobile: state.baseFormData.mobile,
-        captcha: { code: captcha.code, signature: captcha.signature, selected: captcha.selected },
-        usage: SMS_USAGE_LOGIN,
-      });
-      if (!reply) return;
-      if (reply.code === 1) startCountdown();
-      else toast(reply.msg || '验证码发送失败');
-    } catch (error) {
-      log.error('send-sms failed', error);
-    } finally {
-      sending = false;
-    }
+    const reply = await ctx.api.common.sendSms({
+      mobile: state.baseFormData.mobile,
+      captcha: { code: captcha.code, signature: captcha.signature, selected: captcha.selected },
+      usage: SMS_USAGE_LOGIN,
+    });
+    sending = false;
+    if (isOk(reply, { ui: ctx.ui, failure: '验证码发送失败' })) startCountdown();
   }
 
   /** The first failing field check of the current mode, or null. */
@@ -132,24 +127,14 @@ export default function createLoginPage(ctx: AppContext, _query: Query = {}) {
       brand: ctx.device.system.brand,
       model: ctx.device.system.model,
     };
-    let reply;
-    try {
-      reply = await ctx.api.site.login({ form, type: state.isOtherLogin });
-    } catch (error) {
-      log.error('login failed', error);
-    } finally {
-      submitting = false;
-    }
-    if (!reply) {
-      ctx.ui.hideLoading();
-      return;
-    }
-    toast(reply.msg || (reply.code === 1 ? '登录成功' : '登录失败'));
+    const reply = await ctx.api.site.login({ form, type: state.isOtherLogin });
+    submitting = false;
+    const ok = isOk(reply, { ui: ctx.ui, success: '登录成功', failure: '登录失败' });
     ctx.ui.hideLoading();
-    if (reply.code === 1) loginSuccessHandle(reply.data);
+    if (ok) loginSuccessHandle(reply.data);
   }
 
-  function loginSuccessHandle(data: any): void {
+  function loginSuccessHandle(data: LoginReply | undefined): void {
     const token = data?.token;
     if (typeof token !== 'string' || token === '') {
       // a success without a token would leave the user logged out while told otherwise
@@ -163,11 +148,11 @@ export default function createLoginPage(ctx: AppContext, _query: Query = {}) {
       log.error('bind on the live channel failed', error);
     }
     ctx.session.set('token', token);
-    ctx.session.set('userInfo', JSON.stringify(data.user ?? {}));
+    ctx.session.set('userInfo', JSON.stringify(data?.user ?? {}));
     if (ctx.nav.depth > 1) void ctx.nav.back();
     else void ctx.nav.switchTab(MINE_TAB);
     try {
-      bindPushRegistration(ctx.push, ctx.api.post, ctx.log.at('src/utils/JPush'));
+      bindPushRegistration(ctx.push, ctx.api.user.bindRegId, ctx.log.at('src/utils/JPush'));
     } catch (error) {
       log.error('push binding failed', error);
     }
