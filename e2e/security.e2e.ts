@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastSmsCode } from '../sandbox/testing';
-import { E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, topScreen, type AppSession } from './harness';
 
-const BASE = `http://localhost:${E2E_PORT}/`;
 const DEMO_MOBILE = '13800138000';
 
 let app: AppSession | undefined;
@@ -27,7 +26,7 @@ async function solveCaptcha(page: Page): Promise<void> {
 describe('the app under its Content-Security-Policy', () => {
   it('home, search, SMS login with the captcha and a notice work with no violation reported', async () => {
     app = await launchApp();
-    const { page, sandbox } = app;
+    const { page, sandbox, base: BASE } = app;
     const served = await fetch(BASE);
     const policy = served.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
