@@ -88,6 +88,15 @@ describe('schemaDepth', () => {
       2,
     ],
     [{ type: 'object', additionalProperties: false, properties: { p: { type: 'object' } } }, 2 + OPEN_DEPTH],
+    [
+      {
+        type: 'object',
+        additionalProperties: false,
+        properties: { code: { anyOf: [{ type: 'string' }, { type: 'integer' }] } },
+      },
+      1,
+    ],
+    [{ type: 'array' }, 1 + OPEN_DEPTH],
   ])('%j nests at most %i', (schema, depth) => {
     expect(schemaDepth(schema)).toBe(depth);
   });

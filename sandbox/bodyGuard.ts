@@ -16,24 +16,30 @@ type Schema = Record<string, any>;
 /** How deeply a body matching the schema can nest: a scalar is 0, an object or a list one more. */
 export function schemaDepth(schema: Schema | undefined): number {
   if (!schema || typeof schema !== 'object') return DEFAULT_DEPTH;
+  const alternatives: Schema[] = ['anyOf', 'oneOf', 'allOf'].flatMap((key) =>
+    Array.isArray(schema[key]) ? schema[key] : [],
+  );
   const types = ([] as string[]).concat(schema.type ?? []);
-  const children: Schema[] = [];
-  for (const key of ['properties', 'patternProperties'] as const) {
-    if (schema[key] && typeof schema[key] === 'object')
-      children.push(...Object.values(schema[key] as Schema));
+  const members: Schema[] = [];
+  for (const key of ['properties', 'patternProperties']) {
+    if (schema[key] && typeof schema[key] === 'object') members.push(...Object.values(schema[key] as Schema));
   }
-  for (const key of ['additionalProperties', 'items'] as const) {
-    if (schema[key] && typeof schema[key] === 'object') children.push(schema[key]);
+  for (const key of ['additionalProperties', 'items']) {
+    if (schema[key] && typeof schema[key] === 'object') members.push(schema[key]);
   }
-  for (const key of ['anyOf', 'oneOf', 'allOf'] as const) {
-    if (Array.isArray(schema[key])) children.push(...schema[key]);
+  const isObject = types.includes('object') || (types.length === 0 && members.length > 0);
+  const isArray = types.includes('array');
+  let own = 0;
+  if (isObject || isArray) {
+    // an object whose members are not all listed, or a list of anything, may hold anything
+    const open =
+      (isObject && schema.additionalProperties !== false) || (isArray && typeof schema.items !== 'object');
+    const inner = Math.max(0, ...members.map(schemaDepth));
+    own = 1 + (open ? Math.max(inner, OPEN_DEPTH) : inner);
+  } else if (types.length === 0 && alternatives.length === 0) {
+    own = OPEN_DEPTH;
   }
-  const structured = types.includes('object') || types.includes('array') || children.length > 0;
-  if (!structured) return types.length === 0 ? OPEN_DEPTH : 0;
-  const closedObject = schema.additionalProperties === false || !types.includes('object');
-  const closedArray = !types.includes('array') || (schema.items && typeof schema.items === 'object');
-  const inner = Math.max(0, ...children.map((c) => (c === schema ? 0 : schemaDepth(c))));
-  return 1 + (closedObject && closedArray ? inner : Math.max(inner, OPEN_DEPTH));
+  return Math.max(own, ...alternatives.map(schemaDepth));
 }
 
 /** Whether a JSON text nests deeper than `max` (brackets inside strings do not count). */

@@ -2,7 +2,7 @@
  * The most entries a screen draws from one reply, for lists the service sends whole: a reply of ten
  * thousand banners must not freeze the page. What is over the cap is left out and logged.
  */
-export const LIST_CAPS = { banners: 10, grid: 16, hotWords: 30 } as const;
+export const LIST_CAPS = { banners: 10, grid: 16 } as const;
 
 export function capped<T>(
   list: readonly T[],
