@@ -84,6 +84,8 @@ export interface SandboxSettings {
   quiet: boolean;
   /** How long a login token holds after it was issued. */
   tokenTtlMs: number;
+  /** Period of the countdown-auction list's reload, in seconds (`v1/vehicle/refresh-time`). */
+  refreshSeconds: number;
 }
 
 /** An area of the backend: its tables, its seed and its endpoints. */

@@ -25,6 +25,7 @@ const BODIES: [string, string][] = [
       dir: '../..',
       client_id: {},
       registerID: [],
+      showCurrentCars: 'yes',
     }),
   ],
   ['negative and huge numbers', JSON.stringify({ page: -1, code: 1e308, type: -5, pmhid: 9.5 })],
@@ -78,6 +79,11 @@ describe('every endpoint refuses bad bodies cleanly', () => {
         'site/login',
         'v1/common/send-sms',
         'v1/user/bind-client-id',
+        'v1/vehicle/config',
+        'v1/vehicle/refresh-time',
+        'v1/vehicle/pmh-list',
+        'v1/common/get-car-brand',
+        'v1/common/get-area',
       ]),
     );
   });

@@ -26,6 +26,7 @@ import { DEFAULT_BODY_LIMIT, nestsDeeper, schemaDepth } from './bodyGuard';
 import { MODULES } from './modules';
 import { pagePolicy, type PageHosts } from './pagePolicy';
 import { settingsFromEnv } from '../src/app/settings';
+import { refreshSeconds } from './catalog/discovery';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** A host name or address with an optional port, and nothing else a URL could carry. */
@@ -64,6 +65,8 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** How long a login token holds; 30 days unless told. */
   tokenTtlMs?: number;
+  /** Seconds between reloads of the countdown-auction list; SANDBOX_REFRESH_SECONDS or 30. */
+  refreshSeconds?: number;
   modules?: SandboxModule[];
 }
 
@@ -205,6 +208,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     distDir: options.distDir === undefined ? join(ROOT, 'dist') : options.distDir,
     quiet: options.quiet ?? false,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    refreshSeconds: options.refreshSeconds ?? refreshSeconds(),
   };
   const tokenRules = () => ({ now: clock.now(), ttlMs: settings.tokenTtlMs });
   const modules = options.modules ?? MODULES;

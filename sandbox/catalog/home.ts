@@ -1,7 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ok, type SandboxModule } from '../http';
-import { catalogSchema } from './schema';
-import { anchorCatalog, seedCatalog } from './seed';
+import { ok, type SandboxApi } from '../http';
 import { countOpen, staticUrl } from './lots';
 
 /** The showroom's own table counts when an area provides one; else the seeded figure. */
@@ -15,61 +13,51 @@ function showroomCount(db: Database): number {
   return Number(row?.value ?? 0) || 0;
 }
 
-/** The catalogue: its tables and seed, and the home screen's banners, kind grid and counts. */
-export const catalogModule: SandboxModule = {
-  name: 'catalog',
-  schema: catalogSchema,
-  seed: seedCatalog,
-  onStart: anchorCatalog,
-  register(api) {
-    api.endpoint<{ type: string }>(
-      'v1/common/swiper',
-      {
-        auth: 'none',
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', minLength: 1, maxLength: 32 } },
-        },
+/** The home screen's banners, kind grid and counts. */
+export function registerHome(api: SandboxApi): void {
+  api.endpoint<{ type: string }>(
+    'v1/common/swiper',
+    {
+      auth: 'none',
+      body: {
+        type: 'object',
+        required: ['type'],
+        properties: { type: { type: 'string', minLength: 1, maxLength: 32 } },
       },
-      ({ body, db }) => {
-        const rows = db
-          .prepare('SELECT img FROM banners WHERE type = ? ORDER BY sort, id')
-          .all(body.type) as {
-          img: string;
-        }[];
-        return ok(rows.map((r) => ({ img: staticUrl(api.baseUrl(), r.img) })));
-      },
-    );
-
-    api.endpoint('v1/home/count', { auth: 'none' }, ({ db, clock }) => {
-      const now = clock.now();
-      const kinds = db
-        .prepare('SELECT type, text, url, custom_style FROM home_kinds ORDER BY sort')
-        .all() as {
-        type: number;
-        text: string;
-        url: string;
-        custom_style: string;
+    },
+    ({ body, db }) => {
+      const rows = db.prepare('SELECT img FROM banners WHERE type = ? ORDER BY sort, id').all(body.type) as {
+        img: string;
       }[];
-      return ok(
-        kinds.map((k) => ({
-          type: k.type,
-          url: k.url,
-          text: k.text,
-          badge: countOpen(db, now, 'l.type = ?', [k.type]),
-          customStyle: JSON.parse(k.custom_style),
-        })),
-      );
-    });
+      return ok(rows.map((r) => ({ img: staticUrl(api.baseUrl(), r.img) })));
+    },
+  );
 
-    api.endpoint('v1/home/statistics-of-types', { auth: 'none' }, ({ db, clock }) => {
-      const now = clock.now();
-      return ok({
-        qiche: countOpen(db, now, 'l.type = 5'),
-        xianche: countOpen(db, now, 'l.type <> 5 AND l.on_hand = 1'),
-        xiufuche: showroomCount(db),
-      });
+  api.endpoint('v1/home/count', { auth: 'none' }, ({ db, clock }) => {
+    const now = clock.now();
+    const kinds = db.prepare('SELECT type, text, url, custom_style FROM home_kinds ORDER BY sort').all() as {
+      type: number;
+      text: string;
+      url: string;
+      custom_style: string;
+    }[];
+    return ok(
+      kinds.map((k) => ({
+        type: k.type,
+        url: k.url,
+        text: k.text,
+        badge: countOpen(db, now, 'l.type = ?', [k.type]),
+        customStyle: JSON.parse(k.custom_style),
+      })),
+    );
+  });
+
+  api.endpoint('v1/home/statistics-of-types', { auth: 'none' }, ({ db, clock }) => {
+    const now = clock.now();
+    return ok({
+      qiche: countOpen(db, now, 'l.type = 5'),
+      xianche: countOpen(db, now, 'l.type <> 5 AND l.on_hand = 1'),
+      xiufuche: showroomCount(db),
     });
-  },
-};
+  });
+}

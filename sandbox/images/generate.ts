@@ -20,6 +20,8 @@ import {
   subscribePicture,
 } from './scenes';
 import { CATALOG_PICTURES, REMOTE_PICTURES } from './names';
+import { brandLogo, logoName, NO_LOGO } from './logos';
+import { BRANDS } from '../catalog/vocab';
 import { BANNER_COUNT, bannerName, PHOTO_SETS } from '../catalog/photos';
 import type { Body } from './vehicles';
 import type { Gifenc } from 'gifenc';
@@ -90,6 +92,7 @@ export function pictures(): Map<string, () => Uint8Array> {
     for (let n = 1; n <= count; n++) out.set(`photos/${body}-${n}.png`, () => png(lotPhoto(body as Body, n)));
   }
   for (let n = 1; n <= BANNER_COUNT; n++) out.set(bannerName(n), () => png(banner(n)));
+  for (const b of BRANDS) if (!NO_LOGO.has(b.id)) out.set(logoName(b.id), () => brandLogo(b));
   return out;
 }
 

@@ -1,3 +1,5 @@
+import type { LetterGroup } from '@/components/indexedList.model';
+import type { OptionRecord } from '@/components/submitData';
 import type { Params, Post, NoData } from './post';
 
 /** The object store's upload policy. */
@@ -32,6 +34,9 @@ export const commonApi = (post: Post) => ({
   swiper: (params: { type: string }) => post<Banner[]>('v1/common/swiper', params),
   getArticle: (params: { code: string }) => post<Article>('v1/common/get-article', params),
   generateCode: (params: { token: string }) => post<CaptchaPuzzle>('v1/common/generate-code', params),
+  getCarBrand: (params: { showCurrentCars: boolean }) =>
+    post<LetterGroup[]>('v1/common/get-car-brand', params),
+  getArea: () => post<OptionRecord[]>('v1/common/get-area'),
   sendSms: (params: { mobile: string; captcha: Params; usage: number }) =>
     post<NoData>('v1/common/send-sms', params),
 });

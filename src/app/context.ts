@@ -1,17 +1,5 @@
 import { createApi, type Api } from '@/api';
-import type {
-  AlbumPort,
-  AppUpdatePort,
-  ClipboardPort,
-  CryptoPort,
-  DialerPort,
-  ImagePickerPort,
-  NetworkPort,
-  Platform,
-  SharePort,
-  SystemInfo,
-  UiPort,
-} from '@/platform/ports';
+import type { Platform, SystemInfo, UiPort } from '@/platform/ports';
 import { AppEventBus } from '@/services/bus';
 import { WebSocketManager } from '@/services/live';
 import { createLogger, type Logger } from '@/services/logger';
@@ -27,18 +15,14 @@ import { createRequireLogin, LOGIN_PATH, SessionStore } from '@/services/session
 import type { AppConfig } from './config';
 import { Navigator, type ScreenLoader } from './navigator';
 
-export interface Device {
+/** The platform's ports that models use as they stand. */
+type DevicePorts =
+  'network' | 'dialer' | 'clipboard' | 'share' | 'album' | 'imagePicker' | 'appUpdate' | 'crypto';
+
+export interface Device extends Pick<Platform, DevicePorts> {
   system: SystemInfo;
-  network: NetworkPort;
   permissions: PermissionHelper;
   confirmPhoneCall: ConfirmPhoneCall;
-  dialer: DialerPort;
-  clipboard: ClipboardPort;
-  share: SharePort;
-  album: AlbumPort;
-  imagePicker: ImagePickerPort;
-  appUpdate: AppUpdatePort;
-  crypto: CryptoPort;
 }
 
 /** Everything a screen model or service may use; nothing reaches the platform any other way. */
@@ -123,6 +107,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     confirmPhoneCall: createPhoneCall({
       hotline: config.SERVICE_HOTLINE,
       dialer: platform.dialer,
+      clipboard: platform.clipboard,
       ui,
       permissions,
     }),

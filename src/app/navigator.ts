@@ -108,6 +108,8 @@ export class Navigator {
   private ignoredPops = 0;
   /** Screens whose pull-down indicator is showing, latest last. */
   private pulled: ScreenInstance[] = [];
+  /** Pushes asked for and not yet done, by the address they open. */
+  private pendingPushes = new Map<string, Promise<void>>();
 
   constructor(private options: NavigatorOptions) {
     options.address?.onPop(() => this.onAddressPop());
@@ -139,7 +141,21 @@ export class Navigator {
   }
 
   push(target: ScreenTarget, query?: QueryInput): Promise<void> {
-    return this.enqueue(() => this.openPushed(target, query, true));
+    // two taps in one frame ask for the same screen twice: the one on its way serves both
+    const parsed = this.resolve(target, query);
+    const key = parsed ? buildTarget(parsed.row.path, parsed.query) : null;
+    const top = this.top;
+    if (key && top && !top.ready && this.addressOf(top) === key) return Promise.resolve();
+    const pending = key ? this.pendingPushes.get(key) : undefined;
+    if (pending) return pending;
+    const run = this.enqueue(() => this.openPushed(target, query, true));
+    if (key) {
+      this.pendingPushes.set(key, run);
+      void run.finally(() => {
+        if (this.pendingPushes.get(key) === run) this.pendingPushes.delete(key);
+      });
+    }
+    return run;
   }
 
   replace(target: ScreenTarget, query?: QueryInput): Promise<void> {

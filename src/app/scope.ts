@@ -123,3 +123,8 @@ export function useLiveMessages<L extends (message: any) => void>(
 ): () => void {
   return useSubscriptions().live(live, listener);
 }
+
+/** Whether the current screen has closed, for work that finishes after the user may have left. */
+export function useScreenClosed(): () => boolean {
+  return own(noop).closed;
+}

@@ -82,6 +82,8 @@ export interface SystemInfo {
   model: string;
   windowWidth: number;
   windowHeight: number;
+  /** Runs as an installed app without the browser's own controls (no back button but ours). */
+  standalone?: boolean;
 }
 
 export interface SystemPort {
@@ -139,6 +141,8 @@ export interface PermissionsPort {
 export interface DialerPort {
   /** Rejects when the call cannot be started. */
   call(phoneNumber: string): Promise<void>;
+  /** False where the device places no calls at all (a desktop browser); absent means it can. */
+  canCall?(): boolean;
 }
 
 export interface ClipboardPort {

@@ -1,10 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { vi, type Mock } from 'vitest';
 import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
   NotificationEvent,
   PermissionAnswer,
+  PickedFile,
+  ShareCard,
   Platform,
   SocketHandlers,
   SocketTask,
@@ -55,6 +58,18 @@ export interface LogLine {
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
+type Spied<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : T[K];
+};
+
+/**
+ * A port that holds no state: each method a spy over a harmless answer. A test reads the calls
+ * (`vi.mocked(port.call).mock.calls`) and changes an answer with `mockResolvedValueOnce` & co.
+ */
+export function spies<T extends object>(port: T): Spied<T> {
+  return Object.fromEntries(Object.entries(port).map(([name, fn]) => [name, vi.fn(fn)])) as Spied<T>;
+}
+
 /**
  * An in-memory platform for model and service tests. Every port records what it was asked and
  * answers with what the test sets up.
@@ -88,13 +103,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
   const granted = new Set<string>();
   let permissionAnswer: PermissionAnswer | Error = { deniedAlways: [], deniedPresent: [], granted: [] };
   const permissionCalls: string[] = [];
-  const calls: string[] = [];
-  let dialFails = false;
   const history: string[] = [];
   const popListeners: (() => void)[] = [];
   const showListeners: (() => void)[] = [];
   const hideListeners: (() => void)[] = [];
-  let updateChecks = 0;
 
   const system: SystemInfo = {
     statusBarHeight: 44,
@@ -107,6 +119,18 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
     windowHeight: 812,
     ...info,
   };
+
+  type PickOptions = { count: number; sourceType?: ('album' | 'camera')[] };
+  // the ports that hold no state
+  const stateless = {
+    dialer: spies({ call: async (_n: string) => {} }),
+    clipboard: spies({ setText: async (_text: string) => {} }),
+    share: spies({ shareToChat: async (_card: ShareCard) => {} }),
+    album: spies({ saveImage: async (_path: string) => {} }),
+    imagePicker: spies({ pick: async (_options: PickOptions): Promise<PickedFile[]> => [] }),
+    appUpdate: spies({ check: () => {} }),
+  };
+  const { dialer, appUpdate } = stateless;
 
   const platform: Platform = {
     http: {
@@ -175,17 +199,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       },
       openAppSettings: () => void permissionCalls.push('openAppSettings'),
     },
-    dialer: {
-      call: async (n) => {
-        calls.push(n);
-        if (dialFails) throw new Error('no dialer');
-      },
-    },
-    clipboard: { setText: async () => {} },
-    share: { shareToChat: async () => {} },
-    album: { saveImage: async () => {} },
-    imagePicker: { pick: async () => [] },
-    appUpdate: { check: () => void updateChecks++ },
+    ...stateless,
     crypto: {
       hmacSha256Hex: (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex'),
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
@@ -225,6 +239,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
 
   return {
     platform,
+    ...stateless,
     system,
     requests,
     uploads,
@@ -278,9 +293,9 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       permissionAnswer = answer;
     },
     permissionCalls,
-    calls,
-    failDialing(v = true) {
-      dialFails = v;
+    /** The numbers dialled. */
+    get calls(): string[] {
+      return dialer.call.mock.calls.map(([n]) => n);
     },
     history,
     browserBack() {
@@ -294,6 +309,6 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
     },
     appShow: () => showListeners.forEach((l) => l()),
     appHide: () => hideListeners.forEach((l) => l()),
-    updateChecks: () => updateChecks,
+    updateChecks: () => appUpdate.check.mock.calls.length,
   };
 }

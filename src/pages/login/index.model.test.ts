@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext, type AppContext } from '@/app/context';
-import { makeConfig } from '@/app/config';
-import { defaultSettings } from '@/app/settings';
-import type { ScreenLoader } from '@/app/navigator';
-import type { HttpRequest, HttpResponse } from '@/platform/ports';
-import { createFakePlatform, type FakePlatform } from '@/test-support/fakePlatform';
+import type { AppContext } from '@/app/context';
+import type { FakePlatform } from '@/test-support/fakePlatform';
+import { envelope, screenHarness, type Replies } from '@/test-support/screenHarness';
 import createLoginPage, { type LoginPageModel } from './index.model';
 
 const order: string[] = [];
@@ -19,18 +16,9 @@ const { bindPushRegistration } = await import('@/services/push');
 const EXPECTED = ['甲', '乙', '丙'];
 let fake: FakePlatform;
 let ctx: AppContext;
-let replies: Record<string, (body: any) => unknown>;
-
-const loader: ScreenLoader = async (row) => ({
-  view: {},
-  factory: row.path === 'pages/login/index' ? createLoginPage : () => ({}),
-});
-
-function answer(req: HttpRequest): HttpResponse {
-  const path = Object.keys(replies).find((p) => req.url.endsWith(p));
-  const body = path ? replies[path](JSON.parse(req.body)) : { code: 1, msg: 'ok', data: null };
-  return { status: 200, body };
-}
+let replies: Replies;
+/** A whole reply, refusals included. */
+const whole = (code: number, msg: string, data: unknown = null) => envelope({ code, msg, data });
 
 async function openLogin(over = true): Promise<LoginPageModel> {
   if (over) {
@@ -60,22 +48,19 @@ beforeEach(() => {
   vi.useFakeTimers();
   order.length = 0;
   vi.mocked(bindPushRegistration).mockClear();
-  fake = createFakePlatform({ brand: 'Xiaomi', model: 'MI 9' });
+  const h = screenHarness({ 'pages/login/index': createLoginPage }, { brand: 'Xiaomi', model: 'MI 9' });
+  ({ fake, ctx } = h);
   replies = {
     'v1/common/generate-code': ({ token }) => ({
-      code: 1,
-      msg: 'ok',
-      data: { characters: ['丁', '甲', '乙', '丙'], selectedChars: EXPECTED, signature: `s-${token}` },
+      characters: ['丁', '甲', '乙', '丙'],
+      selectedChars: EXPECTED,
+      signature: `s-${token}`,
     }),
-    'v1/common/send-sms': () => ({ code: 1, msg: '发送成功', data: null }),
-    'site/login': () => ({
-      code: 1,
-      msg: '登录成功',
-      data: { token: 'tok-1', user: { username: 'demo', mobile: '13800138000' } },
-    }),
+    'v1/common/send-sms': () => whole(1, '发送成功'),
+    'site/login': () =>
+      whole(1, '登录成功', { token: 'tok-1', user: { username: 'demo', mobile: '13800138000' } }),
   };
-  fake.respond(answer);
-  ctx = createAppContext(fake.platform, makeConfig(defaultSettings()), loader);
+  h.reply(replies);
 });
 
 afterEach(() => {
@@ -129,7 +114,7 @@ describe('asking for a code', () => {
   });
 
   it('a refused code shows the message and starts no countdown', async () => {
-    replies['v1/common/send-sms'] = () => ({ code: 0, msg: '发送过于频繁', data: null });
+    replies['v1/common/send-sms'] = () => whole(0, '发送过于频繁');
     const page = await openLogin();
     page.state.baseFormData.mobile = '13800138000';
     page.getCode();
@@ -208,7 +193,7 @@ describe('submitting', () => {
   });
 
   it('a refused login shows the message, keeps the form and closes the loading indicator', async () => {
-    replies['site/login'] = () => ({ code: 0, msg: '用户名或密码错误', data: null });
+    replies['site/login'] = () => whole(0, '用户名或密码错误');
     const page = await openLogin();
     Object.assign(page.state.baseFormData, { username: 'demo', password: 'wrong', agree: true });
     await page.handleGOlogin();
@@ -220,9 +205,7 @@ describe('submitting', () => {
   });
 
   it('no reply closes the loading indicator and stores nothing', async () => {
-    fake.respond(() => {
-      throw new Error('offline');
-    });
+    replies['site/login'] = () => undefined;
     const page = await openLogin();
     Object.assign(page.state.baseFormData, { username: 'demo', password: 'pw', agree: true });
     await page.handleGOlogin();
@@ -283,8 +266,31 @@ describe('after a successful login', () => {
     expect(ctx.nav.depth).toBe(1);
   });
 
+  it('a reply that comes after the user went back stores the login and closes no other screen', async () => {
+    await ctx.nav.switchTab('/pages/homePage/index');
+    await ctx.nav.push('/pages/atlaBook/notice?code=1');
+    await ctx.nav.push('/pages/login/index');
+    const page = ctx.nav.top!.model as unknown as LoginPageModel;
+    let release!: () => void;
+    const login = replies['site/login'];
+    replies['site/login'] = async (body, req) => {
+      await new Promise<void>((r) => (release = r));
+      return login(body, req);
+    };
+    Object.assign(page.state.baseFormData, { username: 'demo', password: 'demo1234', agree: true });
+    const sent = page.handleGOlogin();
+    await vi.advanceTimersByTimeAsync(0);
+    await ctx.nav.back();
+    release();
+    await sent;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.session.token()).toBe('tok-1');
+    expect(ctx.nav.top!.row.path).toBe('pages/atlaBook/notice');
+    expect(ctx.nav.depth).toBe(2);
+  });
+
   it('a success reply without a token is not a login', async () => {
-    replies['site/login'] = () => ({ code: 1, msg: '登录成功', data: {} });
+    replies['site/login'] = () => whole(1, '登录成功', {});
     await logIn(true, 'OPEN');
     expect(ctx.session.token()).toBe('');
     expect(order).toEqual([]);

@@ -138,6 +138,9 @@ function systemInfo(): SystemInfo {
     model,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
+    standalone:
+      matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches ||
+      (navigator as { standalone?: boolean }).standalone === true,
   };
 }
 
@@ -262,7 +265,7 @@ export function createWebPlatform(): Platform {
         };
       },
     },
-    push: createWebPushPlugin(storage),
+    push: createWebPushPlugin(storage, { testHook: import.meta.env.VITE_E2E === '1' }),
     permissions: {
       isGranted: async () => true,
       request: async (ps) => ({ deniedAlways: [], deniedPresent: [], granted: ps }),
@@ -272,6 +275,8 @@ export function createWebPlatform(): Platform {
       async call(phoneNumber) {
         clickLink(`tel:${phoneNumber.replace(/[^\d+\-#*]/g, '')}`);
       },
+      // a phone's browser hands tel: links to its dialler; a desktop without touch has none
+      canCall: () => navigator.maxTouchPoints > 0 || matchMedia('(pointer: coarse)').matches,
     },
     clipboard: { setText: copyText },
     share: {
