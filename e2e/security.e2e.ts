@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastSmsCode } from '../sandbox/testing';
+import { SCREEN_ROWS } from '../src/app/registry';
 import { launchApp, topScreen, type AppSession } from './harness';
 
 const DEMO_MOBILE = '13800138000';
@@ -21,6 +22,17 @@ async function solveCaptcha(page: Page): Promise<void> {
   const words = (await hint.locator('b').allTextContents()).map((t) => t.replace(/[\s"\u00a0]/g, ''));
   for (const word of words) await page.locator(`.verify__word[data-word="${word}"]`).tap();
   await expect.poll(() => hint.innerText()).toContain('验证成功');
+}
+
+/** Reloads the page with a listener that keeps every policy violation the page reports. */
+async function watchViolations(session: AppSession): Promise<void> {
+  await session.context.addInitScript(() => {
+    (window as any).__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as any).__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await session.page.reload();
 }
 
 describe('the app under its Content-Security-Policy', () => {
@@ -49,13 +61,7 @@ describe('the app under its Content-Security-Policy', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(BASE) && !r.url().startsWith('data:')) elsewhere.push(r.url());
     });
-    await app.context.addInitScript(() => {
-      (window as any).__violations = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as any).__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
-    await page.reload();
+    await watchViolations(app);
 
     // home: banners, grid pictures and cards
     const home = topScreen(page);
@@ -108,5 +114,17 @@ describe('the app under its Content-Security-Policy', () => {
 
     expect(await violations(page)).toEqual([]);
     expect(elsewhere).toEqual([]);
+  });
+
+  it('every registered screen opens with no violation reported', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await watchViolations(app);
+    for (const row of SCREEN_ROWS) {
+      await page.goto(`${app.base}#/${row.path}`);
+      await expect.poll(() => screenPath(page), { message: row.path }).toBe(row.path);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(await violations(page)).toEqual([]);
   });
 });
