@@ -61,6 +61,7 @@ describe('bodies are refused before they are parsed', () => {
 
   it('50 unsigned 1 MB bodies from four clients are all refused, and signed calls still answer', async () => {
     const body = bulky(MB);
+    const parse = vi.spyOn(JSON, 'parse');
     const flood = Array.from({ length: 4 }, async () => {
       const statuses: number[] = [];
       for (let i = 0; i < 13; i++)
@@ -70,6 +71,7 @@ describe('bodies are refused before they are parsed', () => {
     const light = signedPost(sandbox, 'v1/home/count');
     const statuses = (await Promise.all(flood)).flat();
     expect(new Set(statuses)).toEqual(new Set([403]));
+    expect(parse.mock.calls.some(([text]) => String(text).length >= MB)).toBe(false);
     expect((await light).status).toBe(200);
   });
 });
