@@ -6,7 +6,8 @@
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
  * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
- * - refused calls: a signed light call alone and under a flood of unsigned 1 MB bodies.
+ * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
+ *   headers or with a made-up one.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

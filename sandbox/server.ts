@@ -294,7 +294,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           // a call without well-formed signature headers is refused before its body is read
           onRequest: async (request, reply) => {
             const shape = checkSignatureHeaders(signedHeaders(request));
-            if (!shape.ok) return reply.status(403).send(fail(shape.reason));
+            // the body is not read: the connection closes rather than take it in
+            if (!shape.ok) return reply.status(403).header('connection', 'close').send(fail(shape.reason));
           },
           preValidation: async (request, reply) => {
             // a call without a JSON body signs no parameters
