@@ -6,6 +6,7 @@
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
  * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
+ * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
  * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
  *   headers or with a made-up one.
  */
@@ -15,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
 import { floodBench } from './flood';
+import { benchLotList } from './lotList';
 
 const DIST = join(ROOT, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -171,6 +173,7 @@ async function main() {
   } finally {
     await app.close();
   }
+  await benchLotList(benchLots(1000));
 }
 
 await main();

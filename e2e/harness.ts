@@ -125,3 +125,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
 }
+
+/** Pulls the visible screen down with a finger, as a user refreshes it. */
+export async function pullDownToRefresh(page: Page): Promise<void> {
+  const box = (await topScreen(page).boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y: Math.round(box.y + y) }],
+    });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 450; y += 15) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}

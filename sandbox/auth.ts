@@ -27,7 +27,7 @@ CREATE TABLE IF NOT EXISTS users (
   avatar TEXT NOT NULL DEFAULT '',
   cert_status INTEGER NOT NULL DEFAULT 0,
   cert_memo TEXT NOT NULL DEFAULT '',
-  balance INTEGER NOT NULL DEFAULT 0,
+  area_id INTEGER NOT NULL DEFAULT 0,
   points INTEGER NOT NULL DEFAULT 0,
   reg_id TEXT NOT NULL DEFAULT '',
   deleted INTEGER NOT NULL DEFAULT 0,
@@ -107,8 +107,8 @@ export const DEMO_USERS = [
 
 export function seedUsers(db: Database, now: Date): void {
   const insert = db.prepare(
-    `INSERT INTO users (username, mobile, password_hash, nickname, cert_status, balance, points, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (username, mobile, password_hash, nickname, cert_status, points, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [i, u] of DEMO_USERS.entries()) {
     insert.run(
@@ -117,7 +117,6 @@ export function seedUsers(db: Database, now: Date): void {
       hashPassword(u.password),
       u.nickname,
       u.cert_status,
-      i === 0 ? 50000 : 0,
       i === 0 ? 320 : 0,
       now.toISOString(),
     );

@@ -10,4 +10,7 @@ export interface SandboxEventMap {
   logout: [{ userId: number }];
 }
 
-export class SandboxEvents extends EventEmitter<SandboxEventMap> {}
+export class SandboxEvents extends EventEmitter<SandboxEventMap> {
+  /** Codes of the lots whose room holds a connection; the live channel fills this in. */
+  watchedLots: () => string[] = () => [];
+}

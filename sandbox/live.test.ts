@@ -108,8 +108,8 @@ describe('live channel against the sandbox', () => {
     sandbox.events.emit('bid', { userId: demo, lotCode: 'LOT-1', price: 52000, text: '出价成功' });
     await waitFor(() => other.of('update_price').length, 'update_price');
     await waitFor(() => bidder.of('bidding').length, 'bidding');
-    expect(bidder.of('bidding')).toEqual([{ type: 'bidding', data: '出价成功' }]);
-    expect(other.of('update_price')).toEqual([{ type: 'update_price', price: 52000 }]);
+    expect(bidder.of('bidding')).toEqual([{ type: 'bidding', data: '出价成功', code: 'LOT-1' }]);
+    expect(other.of('update_price')).toEqual([{ type: 'update_price', price: 52000, code: 'LOT-1' }]);
     expect(bidder.of('update_price')).toEqual([]);
     expect(other.of('bidding')).toEqual([]);
 

@@ -129,11 +129,12 @@ export const liveModule: SandboxModule = {
       for (const connection of connections.values()) {
         if (connection.userId === userId) {
           own.add(connection);
-          send(connection, { type: 'bidding', data: text });
+          // the lot's code lets a screen of another lot tell the news is not for it
+          send(connection, { type: 'bidding', data: text, code: lotCode });
         }
       }
       for (const connection of rooms.get(String(lotCode)) ?? []) {
-        if (!own.has(connection)) send(connection, { type: 'update_price', price });
+        if (!own.has(connection)) send(connection, { type: 'update_price', price, code: lotCode });
       }
     };
     const onLogout = ({ userId }: SandboxEventMap['logout'][0]) => {
@@ -144,6 +145,7 @@ export const liveModule: SandboxModule = {
         }
       }
     };
+    api.events.watchedLots = () => [...rooms.keys()];
     api.events.on('bid', onBid);
     api.events.on('logout', onLogout);
 

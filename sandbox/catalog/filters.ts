@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateText, NOT_SET } from '../clock';
 import { HttpError } from '../http';
+import { containsPattern } from '../sql';
 import { AGE_OPTIONS } from './vocab';
 
 /**
@@ -23,6 +24,8 @@ export const LIST_BODY_SCHEMA = {
     page: { type: 'integer', minimum: 1, maximum: 100000 },
     type: { type: 'string', pattern: '^[0-5]?$' },
     pmhid: { type: 'string', pattern: '^\\d{0,10}$' },
+    // the home screen's search word
+    words: { type: 'string', maxLength: 30 },
     params: {
       type: 'object',
       properties: {
@@ -65,6 +68,7 @@ export interface ListBody {
   page: number;
   type?: string;
   pmhid?: string;
+  words?: string;
   params: Record<string, any>;
 }
 
@@ -94,7 +98,7 @@ function inList(where: Where, column: string, values: number[]): void {
 }
 
 /** Whole brands, or the chosen series of a brand where the map lists some. */
-function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
+export function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
   const whole = new Set(ids(brandIds));
   const parts: string[] = [];
   const args: unknown[] = [];
@@ -167,8 +171,13 @@ function subscriptionClauses(where: Where, criteria: Record<string, unknown>, no
     const values = ids(criteria[member]);
     if (values.length > 0) inList(where, LIST_COLUMNS[member], values);
   }
-  ageRange(where, nowYear, number(criteria.min_life), number(criteria.max_life));
-  priceRange(where, number(criteria.min_elv), number(criteria.max_elv));
+  // a zero maximum means no upper bound
+  const upTo = (value: unknown) => {
+    const n = number(value);
+    return n === 0 ? null : n;
+  };
+  ageRange(where, nowYear, number(criteria.min_life), upTo(criteria.max_life));
+  priceRange(where, number(criteria.min_elv), upTo(criteria.max_elv));
 }
 
 export interface ListScope {
@@ -186,6 +195,8 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
   const params = body.params ?? {};
   const nowYear = scope.now.getFullYear();
 
+  // past deals stay out of every list
+  where.clauses.push('l.archived = 0');
   if (scope.forward) where.clauses.push('l.type = 5');
   else if (body.type === undefined || body.type === '') where.clauses.push('l.type <> 5');
   else if (body.type === '0') where.clauses.push('l.type <> 5 AND l.on_hand = 1');
@@ -193,6 +204,8 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
     where.clauses.push('l.type = ?');
     where.args.push(Number(body.type));
   }
+  // lots of earlier weeks stay reachable by code (records, detail) but leave the lists
+  where.clauses.push('l.code NOT IN (SELECT code FROM archived_lots)');
   if (body.pmhid) {
     where.clauses.push('l.pmhid = ?');
     where.args.push(Number(body.pmhid));
@@ -205,6 +218,16 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
     subscriptionClauses(where, criteria, nowYear);
   }
   if (params.hot === true) where.clauses.push('l.hot = 1');
+
+  const words = body.words?.trim();
+  if (words) {
+    where.clauses.push(
+      "(l.title LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM brands b WHERE b.id = l.brand_id AND b.name LIKE ? ESCAPE '\\')" +
+        " OR EXISTS (SELECT 1 FROM series s WHERE s.id = l.series_id AND s.name LIKE ? ESCAPE '\\'))",
+    );
+    const pattern = containsPattern(words);
+    where.args.push(pattern, pattern, pattern);
+  }
 
   // a guest has viewed and bid on nothing
   const user = scope.userId ?? 0;

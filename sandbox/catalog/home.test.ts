@@ -74,7 +74,9 @@ describe('demo times', () => {
     const snapshot = async () => {
       const s = await startClientSandbox({ memory: false, dataDir, clock });
       const rows = s.sandbox.db
-        .prepare('SELECT code, begin_offset, end_offset, begindate, enddate FROM lots ORDER BY code')
+        .prepare(
+          'SELECT code, begin_offset, end_offset, begindate, enddate FROM lots WHERE archived = 0 ORDER BY code',
+        )
         .all() as {
         code: string;
         begin_offset: number | null;

@@ -55,13 +55,14 @@ export function lotRecord(row: LotRow, baseUrl: string, now: Date): Record<strin
     operation: row.operation,
     address: row.address,
     beginprice: row.beginprice,
-    baoliuprice: row.baoliuprice,
     favorite: row.favorite_base + row.fav_count,
     is_favorite: row.mine === 1,
     enddate: row.enddate,
     sellbjdate: row.sellbjdate,
     isEnd: isEnded(row, now),
   };
+  // the reserve of an ascending auction stays in the sandbox
+  if (row.type !== 1 && row.type !== 4) lot.baoliuprice = row.baoliuprice;
   if (row.view_count !== null) lot.view_count = row.view_count;
   if (row.begindate !== null) lot.begindate = row.begindate;
   if (row.pmhid !== null) lot.pmhid = row.pmhid;
@@ -100,7 +101,7 @@ export function listLots(
 export function countOpen(db: Database, now: Date, where: string, args: unknown[] = []): number {
   const ended = endedSql(now);
   const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM lots l WHERE ${where} AND NOT ${ended.sql}`)
+    .prepare(`SELECT COUNT(*) AS n FROM lots l WHERE l.archived = 0 AND ${where} AND NOT ${ended.sql}`)
     .get(...args, ...ended.args) as { n: number };
   return row.n;
 }

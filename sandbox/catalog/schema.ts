@@ -64,10 +64,15 @@ CREATE TABLE IF NOT EXISTS lots (
   begindate TEXT,
   enddate TEXT NOT NULL,
   sellbjdate TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- a past deal, kept for its detail and photos only
+  archived INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS lots_type ON lots(type, on_hand);
 CREATE INDEX IF NOT EXISTS lots_pmhid ON lots(pmhid);
+CREATE TABLE IF NOT EXISTS archived_lots (
+  code TEXT PRIMARY KEY REFERENCES lots(code)
+);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   lot_code TEXT NOT NULL REFERENCES lots(code),

@@ -24,6 +24,16 @@ import { brandLogo, logoName, NO_LOGO } from './logos';
 import { BRANDS } from '../catalog/vocab';
 import { BANNER_COUNT, bannerName, PHOTO_SETS } from '../catalog/photos';
 import type { Body } from './vehicles';
+import { ALBUM_DRAWINGS } from './album';
+import {
+  ALBUM_SCENES,
+  EXTERIOR_SCENES,
+  exteriorName,
+  FULL_WIDTH,
+  sceneName,
+  THUMB_WIDTH,
+  type AlbumKind,
+} from '../history/albumPhotos';
 import type { Gifenc } from 'gifenc';
 
 // bundlers hand over the ES build with named exports, Node the CommonJS one as a default object
@@ -93,6 +103,21 @@ export function pictures(): Map<string, () => Uint8Array> {
   }
   for (let n = 1; n <= BANNER_COUNT; n++) out.set(bannerName(n), () => png(banner(n)));
   for (const b of BRANDS) if (!NO_LOGO.has(b.id)) out.set(logoName(b.id), () => brandLogo(b));
+  // album photos, each full size and as a thumbnail of the same scene
+  const full = FULL_WIDTH / 400;
+  const small = THUMB_WIDTH / 400;
+  for (const { body, count } of EXTERIOR_SCENES) {
+    for (let n = 1; n <= count; n++) {
+      out.set(exteriorName(body, n), () => png(lotPhoto(body as Body, n, full)));
+      out.set(exteriorName(body, n, true), () => png(lotPhoto(body as Body, n, small)));
+    }
+  }
+  for (const [kind, count] of Object.entries(ALBUM_SCENES) as [AlbumKind, number][]) {
+    for (let n = 1; n <= count; n++) {
+      out.set(sceneName(kind, n), () => png(ALBUM_DRAWINGS[kind](n, full)));
+      out.set(sceneName(kind, n, true), () => png(ALBUM_DRAWINGS[kind](n, small)));
+    }
+  }
   return out;
 }
 
@@ -110,7 +135,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const all = pictures();
   const missing = [...REMOTE_PICTURES, ...CATALOG_PICTURES].filter((n) => !all.has(`wx-mini/${n}`));
   if (missing.length) throw new Error(`no drawing for ${missing.join(', ')}`);
-  for (const [name, draw] of all) write(STATIC, name, draw());
+  const only = process.argv[2];
+  for (const [name, draw] of all) if (!only || name.startsWith(only)) write(STATIC, name, draw());
   console.log(
     `${all.size} pictures in ${relative(process.cwd(), STATIC)}, ${Math.round(sizeOf(STATIC) / 1024)} KB`,
   );

@@ -83,11 +83,11 @@ function clouds(c: Canvas, w: number, y: number, seed: number, alpha = 0.9): voi
   }
 }
 
-/** A lot photo: a vehicle in a yard, in one of several settings. */
-export function lotPhoto(body: Body, n: number): Canvas {
+/** A lot photo: a vehicle in a yard, in one of several settings; `unit` pixels per design unit. */
+export function lotPhoto(body: Body, n: number, unit = 1): Canvas {
   const w = 400;
   const h = 300;
-  const c = new Canvas(w, h);
+  const c = new Canvas(w * unit, h * unit, unit);
   const setting = n % 4;
   const ground = 206;
   if (setting === 0) {

@@ -1,9 +1,12 @@
 import type { RequestLayer } from '@/services/request';
+import { biddingApi } from './bidding';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { showroomApi } from './showroom';
 import { siteApi } from './site';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
+import { walletApi } from './wallet';
 
 /** The request layer with the typed endpoint wrappers of each backend area. */
 export function createApi(layer: RequestLayer) {
@@ -15,8 +18,11 @@ export function createApi(layer: RequestLayer) {
     common: commonApi(post),
     home: homeApi(post),
     vehicle: vehicleApi(post),
+    bidding: biddingApi(post),
     user: userApi(post),
     site: siteApi(post),
+    wallet: walletApi(post),
+    showroom: showroomApi(post),
   };
 }
 

@@ -1,5 +1,8 @@
 import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue';
 import { findScreen, type ScreenPath, type ScreenRow, type ScreenTarget } from './registry';
+import { buildTarget, type QueryInput } from './targets';
+
+export { buildTarget, type QueryInput };
 import type { AddressPort } from '@/platform/ports';
 import type { Logger } from '@/services/logger';
 
@@ -41,8 +44,6 @@ export interface ScreenInstance {
   ready: boolean;
 }
 
-export type QueryInput = Record<string, string | number | boolean | null | undefined>;
-
 /** The operations a target from outside the app (a notification, the address bar) may ask for. */
 export type OpenOperation = 'push' | 'replace' | 'switchTab' | 'relaunch';
 
@@ -70,18 +71,6 @@ export function parseTarget(target: string): { path: string; query: Query } {
     }
   }
   return { path, query };
-}
-
-/** Builds "/path?a=1&b=2" with every value encoded, so "&", "=", "#" or "%" in a value survive. */
-export function buildTarget(path: ScreenPath, query?: QueryInput): ScreenTarget;
-export function buildTarget(path: string, query?: QueryInput): string;
-export function buildTarget(path: string, query?: QueryInput): string {
-  const base = '/' + path.replace(/^\/+/, '');
-  if (!query) return base;
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return pairs.length ? `${base}?${pairs.join('&')}` : base;
 }
 
 export interface NavigatorOptions {

@@ -168,6 +168,14 @@ export interface AlbumPort {
   saveImage(path: string): Promise<void>;
 }
 
+export interface ImageViewerPort {
+  /**
+   * Shows the pictures full screen from position `current`. A long press reports the position of
+   * the picture on screen at that moment.
+   */
+  preview(options: { urls: string[]; current: number; onLongPress(index: number): void }): void;
+}
+
 export interface PickedFile {
   /** A path the upload and preview can read (in the browser, an object URL). */
   path: string;
@@ -244,6 +252,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   share: SharePort;
   album: AlbumPort;
+  imageViewer: ImageViewerPort;
   imagePicker: ImagePickerPort;
   appUpdate: AppUpdatePort;
   crypto: CryptoPort;

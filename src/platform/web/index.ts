@@ -13,6 +13,7 @@ import type {
   UiPort,
 } from '../ports';
 import { showActionSheet } from './actionSheet';
+import { imageViewer } from './imageViewer';
 import { createWebPushPlugin } from './push';
 import { hmacSha256Hex } from './sha256';
 import { createWebSocketPort } from './socket';
@@ -290,6 +291,7 @@ export function createWebPlatform(): Platform {
         clickLink(path, '');
       },
     },
+    imageViewer,
     imagePicker,
     appUpdate: { check: () => {} },
     crypto: {

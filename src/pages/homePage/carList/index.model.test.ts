@@ -413,3 +413,17 @@ describe('filters, chips and tabs', () => {
     expect(t.fake.logs.some((l) => l.parts.includes('刷新失败:'))).toBe(true);
   });
 });
+
+describe('closing the lot list', () => {
+  it('closed 100 times, it leaves no timer and no subscription behind', async () => {
+    const h = screenHarness({ [LIST]: createCarList });
+    h.reply(listReplies({ 1: lots(1, 3) }, 3));
+    for (let i = 0; i < 100; i++) {
+      await h.ctx.nav.relaunch(`/${LIST}?type=1`);
+      await h.settle();
+    }
+    await h.ctx.nav.relaunch('/pages/homePage/index');
+    await h.settle();
+    expect([vi.getTimerCount(), h.ctx.bus.count(SUBMIT_DATA)]).toEqual([0, 0]);
+  });
+});
