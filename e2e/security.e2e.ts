@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastSmsCode } from '../sandbox/testing';
+import { issueToken, publicUser } from '../sandbox/auth';
+import type { SandboxUser } from '../sandbox/http';
 import { SCREEN_ROWS } from '../src/app/registry';
 import { launchApp, topScreen, type AppSession } from './harness';
 
@@ -116,9 +118,18 @@ describe('the app under its Content-Security-Policy', () => {
     expect(elsewhere).toEqual([]);
   });
 
-  it('every registered screen opens with no violation reported', async () => {
+  it('every registered screen opens with no violation reported, logged in', async () => {
     app = await launchApp();
-    const { page } = app;
+    const { page, sandbox } = app;
+    const token = issueToken(sandbox.db, 1);
+    const user = publicUser(sandbox.db.prepare('SELECT * FROM users WHERE id = 1').get() as SandboxUser);
+    await page.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('corvane:token', JSON.stringify({ v: t }));
+        localStorage.setItem('corvane:userInfo', JSON.stringify({ v: u }));
+      },
+      [token, JSON.stringify(user)],
+    );
     await watchViolations(app);
     for (const row of SCREEN_ROWS) {
       await page.goto(`${app.base}#/${row.path}`);
