@@ -334,6 +334,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     },
   };
 
+  // the app's page (and any other page served) keeps to its own hosts and is not framed elsewhere
+  let policy = '';
+  app.addHook('onSend', async (_request, reply) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   // live-channel frames are small JSON texts; nothing larger is read
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -366,14 +374,6 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       wildcard: true,
     });
   }
-  // the app's page (and any other page served) keeps to its own hosts and is not framed elsewhere
-  let policy = '';
-  app.addHook('onSend', async (_request, reply) => {
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
-    reply.header('Content-Security-Policy', policy);
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   // "/" is both the app's page and the live channel's address
   app.route({
     method: 'GET',
