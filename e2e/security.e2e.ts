@@ -47,6 +47,7 @@ describe('the app under its Content-Security-Policy', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'self'");
     expect(served.headers.get('x-frame-options')).toBe('DENY');
+    expect((await fetch(`${BASE}index.html`)).headers.get('content-security-policy')).toBe(policy);
 
     // a notice whose text names pictures from elsewhere, beside one from the picture host
     const own = `${BASE}statics/wx-mini/empty.png`;
