@@ -85,8 +85,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const storage = { ...options.storage };
   if (options.loginAs) {
     const user = sandbox.db.prepare('SELECT * FROM users WHERE username = ?').get(options.loginAs) as
-      | SandboxUser
-      | undefined;
+      SandboxUser | undefined;
     if (!user) throw new Error(`no member named ${options.loginAs}`);
     storage.token = issueToken(sandbox.db, user.id);
     storage.userInfo = JSON.stringify(publicUser(user));
