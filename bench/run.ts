@@ -5,13 +5,15 @@
  *   build), and of the whole build;
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
  * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded;
- * - live channel: round trip of a message over the app's own channel to the sandbox and back.
+ * - live channel: round trip of a message over the app's own channel to the sandbox and back;
+ * - lot detail: price news to paint, and what 100 openings and closings leave behind (lotDetail.bench.ts).
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
+import { benchLotDetail } from './lotDetail.bench';
 
 const DIST = join(ROOT, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -171,3 +173,4 @@ async function main() {
 }
 
 await main();
+await benchLotDetail();
