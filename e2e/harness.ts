@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, ROOT, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import { issueToken, publicUser } from '../sandbox/auth';
+import type { SandboxUser } from '../sandbox/http';
 import { findChromium } from './chromium';
 
 /**
@@ -32,6 +34,8 @@ export interface LaunchOptions {
   path?: string;
   /** Entries put into the app's storage before it starts (token, userInfo, …). */
   storage?: Record<string, unknown>;
+  /** A member (by member name, such as "demo") whose login the app finds stored when it starts. */
+  loginAs?: string;
   sandbox?: SandboxOptions;
   /** An already running sandbox to reuse (it is not closed by close()). */
   reuseSandbox?: Sandbox;
@@ -78,13 +82,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     locale: 'zh-CN',
     timezoneId: options.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
-  if (options.storage) {
+  const storage = { ...options.storage };
+  if (options.loginAs) {
+    const user = sandbox.db.prepare('SELECT * FROM users WHERE username = ?').get(options.loginAs) as
+      SandboxUser | undefined;
+    if (!user) throw new Error(`no member named ${options.loginAs}`);
+    storage.token = issueToken(sandbox.db, user.id);
+    storage.userInfo = JSON.stringify(publicUser(user));
+  }
+  if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries))
         localStorage.setItem('corvane:' + k, JSON.stringify({ v }));
-    }, options.storage);
+    }, storage);
   }
   const page = await context.newPage();
   const logs: string[] = [];
@@ -124,4 +136,20 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
 /** The visible screen (only the top screen of the stack is shown). */
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
+}
+
+/** Pulls the visible screen down with a finger, as a user refreshes it. */
+export async function pullDownToRefresh(page: Page): Promise<void> {
+  const box = (await topScreen(page).boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y: Math.round(box.y + y) }],
+    });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 450; y += 15) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
 }

@@ -80,6 +80,8 @@ export interface SandboxSettings {
   distDir: string | null;
   /** Print SMS codes and other console notes. */
   quiet: boolean;
+  /** Period of the countdown-auction list's reload, in seconds (`v1/vehicle/refresh-time`). */
+  refreshSeconds: number;
 }
 
 /** An area of the backend: its tables, its seed and its endpoints. */

@@ -5,16 +5,26 @@ import { DEMO_USERS } from './auth';
 const port = Number(process.env.PORT) > 0 ? Number(process.env.PORT) : 8080;
 const reset = process.argv.includes('--reset') || process.env.SANDBOX_RESET === '1';
 
-const sandbox = await createSandbox({
-  port,
-  reset,
-  signingKey: process.env.SIGNING_KEY || undefined,
-  serverSecret: process.env.SANDBOX_SECRET || undefined,
-  pingIntervalMs: Number(process.env.SANDBOX_PING_MS) > 0 ? Number(process.env.SANDBOX_PING_MS) : undefined,
-  dataDir: process.env.SANDBOX_DATA_DIR || undefined,
-  // the address the app was built to call is the one its clients can reach
-  publicUrl: process.env.API_BASE_URL || undefined,
-});
+let sandbox: Awaited<ReturnType<typeof createSandbox>>;
+try {
+  sandbox = await createSandbox({
+    port,
+    reset,
+    signingKey: process.env.SIGNING_KEY || undefined,
+    serverSecret: process.env.SANDBOX_SECRET || undefined,
+    pingIntervalMs: Number(process.env.SANDBOX_PING_MS) > 0 ? Number(process.env.SANDBOX_PING_MS) : undefined,
+    dataDir: process.env.SANDBOX_DATA_DIR || undefined,
+    // the address the app was built to call is the one its clients can reach
+    publicUrl: process.env.API_BASE_URL || undefined,
+  });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(
+    `端口 ${port} 已被占用：另一个程序（也许是另一个沙箱）正在使用它。\n` +
+      `Port ${port} is already in use. Stop the other program, or choose another port: PORT=${port + 10} npm start`,
+  );
+  process.exit(1);
+}
 
 console.log(`Corvane拍卖 sandbox: http://localhost:${sandbox.port}/`);
 console.log(

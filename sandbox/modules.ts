@@ -1,8 +1,9 @@
 import type { SandboxModule } from './http';
 import { liveModule } from './live';
 import { accountModule } from './account';
-import { catalogModule, lotListModule } from './catalog';
+import { catalogModule, lotDiscoveryModule, lotListModule } from './catalog';
 import { ossModule } from './oss';
+import { showroomModule } from './showroom';
 import { memberModule } from './member';
 import { recordsModule } from './records';
 import { subscribedModule } from './subscribed';
@@ -15,8 +16,11 @@ export const MODULES: SandboxModule[] = [
   accountModule,
   catalogModule,
   lotListModule,
+  lotDiscoveryModule,
   subscribedModule,
   ossModule,
+  showroomModule,
+  // last: it seeds after the catalogue
   memberModule,
   historyModule,
   // after the members' wallets: the robots get their deposit

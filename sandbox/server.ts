@@ -23,6 +23,7 @@ import {
 } from './http';
 import { verifySignature } from './signature';
 import { MODULES } from './modules';
+import { refreshSeconds } from './catalog/discovery';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** A host name or address with an optional port, and nothing else a URL could carry. */
@@ -54,6 +55,8 @@ export interface SandboxOptions {
   pingIntervalMs?: number;
   distDir?: string | null;
   quiet?: boolean;
+  /** Seconds between reloads of the countdown-auction list; SANDBOX_REFRESH_SECONDS or 30. */
+  refreshSeconds?: number;
   modules?: SandboxModule[];
 }
 
@@ -178,6 +181,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     dataDir: options.dataDir ?? join(ROOT, '.data'),
     distDir: options.distDir === undefined ? join(ROOT, 'dist') : options.distDir,
     quiet: options.quiet ?? false,
+    refreshSeconds: options.refreshSeconds ?? refreshSeconds(),
   };
   const modules = options.modules ?? MODULES;
   const events = new SandboxEvents();

@@ -1,5 +1,5 @@
 /**
- * Draws the tab bar's icons (normal and selected) and the app icon as PNG files in Chromium.
+ * Draws the tab bar's icons (normal and selected), the mine screen's settings icons and the app icon as PNG files in Chromium.
  * Run once with `npx tsx scripts/tab-icons.ts`; the output is committed.
  */
 import { chromium } from 'playwright-core';
@@ -21,6 +21,14 @@ const shapes: Record<string, (c: string, fill: boolean) => string> = {
     `<circle cx="12" cy="8.5" r="4" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="1.8"/><path d="M4.5 20.5c.8-4 3.9-6.3 7.5-6.3s6.7 2.3 7.5 6.3z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="1.8" stroke-linejoin="round"/>`,
 };
 
+/** The mine screen's local settings icons: privacy, password reset, account deletion. */
+const BLUE = '#3d7ff5';
+const settings: Record<string, string> = {
+  yinsi: `<path d="M12 3 5 6v5.5c0 4.2 3 7.9 7 9.5 4-1.6 7-5.3 7-9.5V6z" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linejoin="round"/><path d="m9 12 2.2 2.2L15.5 10" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+  czpwd: `<rect x="5" y="10.5" width="14" height="10" rx="2" fill="none" stroke="${BLUE}" stroke-width="1.8"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 6.6-1.6" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linecap="round"/><circle cx="12" cy="15.5" r="1.5" fill="${BLUE}"/>`,
+  zhuxiao: `<circle cx="10" cy="8.5" r="3.8" fill="none" stroke="${BLUE}" stroke-width="1.8"/><path d="M3.5 20c.7-3.7 3.4-5.8 6.5-5.8 1.2 0 2.3.3 3.3.8" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linecap="round"/><path d="m16 15 4 4m0-4-4 4" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linecap="round"/>`,
+};
+
 const svg = (body: string, size: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;
 
@@ -35,6 +43,8 @@ for (const [name, draw] of Object.entries(shapes)) {
   await render(`src/static/image/${name}.png`, svg(draw(GREY, false), 48), 48);
   await render(`src/static/image/${name}Checked.png`, svg(draw(RED, true), 48), 48);
 }
+for (const [name, body] of Object.entries(settings))
+  await render(`src/static/image/${name}.png`, svg(body, 48), 48);
 await render(
   'public/app-icon.png',
   `<div style="width:192px;height:192px;border-radius:40px;background:linear-gradient(150deg,#f2463a,#ff7a45);display:flex;align-items:center;justify-content:center">${svg(

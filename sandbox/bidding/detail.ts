@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, type Envelope } from '../http';
 import { staticUrl } from '../catalog';
 import { pastDealDetail, vinOf } from '../history';
+import { toggleShowroomLike } from '../showroom/cars';
 
 interface DetailRow {
   id: number;
@@ -95,7 +96,12 @@ export function toggleFavorite(
   at: string,
 ): Envelope {
   const exists = db.prepare('SELECT 1 FROM lots WHERE code = ?').get(code);
-  if (!exists) return fail('拍品不存在');
+  if (!exists) {
+    // a showroom car: its likes are the showroom's own
+    const liked = toggleShowroomLike(db, userId, code, held, new Date(at));
+    if (liked !== null) return ok(null, liked ? '关注成功' : '已取消关注');
+    return fail('拍品不存在');
+  }
   if (held) {
     db.prepare('DELETE FROM favorites WHERE user_id = ? AND lot_code = ?').run(userId, code);
     return ok(null, '已取消关注');

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateText, NOT_SET } from '../clock';
 import { HttpError } from '../http';
+import { containsPattern } from '../sql';
 import { AGE_OPTIONS } from './vocab';
 
 /**
@@ -23,6 +24,8 @@ export const LIST_BODY_SCHEMA = {
     page: { type: 'integer', minimum: 1, maximum: 100000 },
     type: { type: 'string', pattern: '^[0-5]?$' },
     pmhid: { type: 'string', pattern: '^\\d{0,10}$' },
+    // the home screen's search word
+    words: { type: 'string', maxLength: 30 },
     params: {
       type: 'object',
       properties: {
@@ -65,6 +68,7 @@ export interface ListBody {
   page: number;
   type?: string;
   pmhid?: string;
+  words?: string;
   params: Record<string, any>;
 }
 
@@ -94,7 +98,7 @@ function inList(where: Where, column: string, values: number[]): void {
 }
 
 /** Whole brands, or the chosen series of a brand where the map lists some. */
-function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
+export function brandsAndSeries(where: Where, brandIds: unknown, seriesIds: unknown): void {
   const whole = new Set(ids(brandIds));
   const parts: string[] = [];
   const args: unknown[] = [];
@@ -214,6 +218,16 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
     subscriptionClauses(where, criteria, nowYear);
   }
   if (params.hot === true) where.clauses.push('l.hot = 1');
+
+  const words = body.words?.trim();
+  if (words) {
+    where.clauses.push(
+      "(l.title LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM brands b WHERE b.id = l.brand_id AND b.name LIKE ? ESCAPE '\\')" +
+        " OR EXISTS (SELECT 1 FROM series s WHERE s.id = l.series_id AND s.name LIKE ? ESCAPE '\\'))",
+    );
+    const pattern = containsPattern(words);
+    where.args.push(pattern, pattern, pattern);
+  }
 
   // a guest has viewed and bid on nothing
   const user = scope.userId ?? 0;

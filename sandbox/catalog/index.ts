@@ -16,6 +16,7 @@ export const catalogModule: SandboxModule = {
 /** The lot lists, paged and filtered. */
 export const lotListModule: SandboxModule = { name: 'lot-list', register: registerLotLists };
 
+export { lotDiscoveryModule } from './discovery';
 export { readSubscription, saveSubscription, PAGE_SIZE } from './filters';
 export { isEnded, lotRecord, staticUrl } from './lots';
 export * from './vocab';

@@ -128,6 +128,27 @@ describe('v1/vehicle/list filters', () => {
     expect(codesOf(found)).toEqual(expected(keep));
   });
 
+  it.each([['宝马'], ['  奔驰 '], ['%'], ['_'], ["' OR 1=1 --"]])(
+    'the search word %j finds lots by title, brand or series, literally',
+    async (words) => {
+      const word = words.trim();
+      const named = t.sandbox.db
+        .prepare(
+          `SELECT l.code, l.title, b.name AS brand, s.name AS series, l.type
+           FROM lots l JOIN brands b ON b.id = l.brand_id JOIN series s ON s.id = l.series_id
+           WHERE l.archived = 0 AND l.code NOT IN (SELECT code FROM archived_lots)`,
+        )
+        .all() as { code: string; title: string; brand: string; series: string; type: number }[];
+      const want = named
+        .filter((r) => r.type !== 5 && [r.title, r.brand, r.series].some((text) => text.includes(word)))
+        .map((r) => r.code)
+        .sort();
+      const found = await everything(t.client(), 'v1/vehicle/list', { params: {}, words });
+      expect(codesOf(found)).toEqual(want);
+      if (/^[\u4e00-\u9fa5]+$/.test(word)) expect(want.length).toBeGreaterThan(0);
+    },
+  );
+
   it.each<[number, (code: string) => boolean]>([
     [0, () => true],
     [1, (c) => !views.has(c)],

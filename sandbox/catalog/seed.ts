@@ -8,7 +8,7 @@ const H = 3600;
 const D = 86400;
 
 /** Small deterministic generator, so every fresh seed holds the same demo data. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -182,7 +182,7 @@ function seriesPool(filter?: (s: SeriesDef) => boolean): { brand: BrandDef; seri
 const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 const LOSS_FACTOR: Record<number, number> = { 1: 0.6, 2: 0.4, 3: 0.25, 4: 0.8, 5: 0.95 };
 
-function plate(rng: ReturnType<typeof generator>, short: string, greenPlate: boolean): string {
+export function plate(rng: ReturnType<typeof generator>, short: string, greenPlate: boolean): string {
   const city = rng.pick('ABCDEFGH'.split(''));
   if (greenPlate) return `${short}${city}${rng.pick(['D', 'F'])}${repeat(5, () => rng.int(0, 9)).join('')}`;
   return `${short}${city}${repeat(5, () => rng.pick(PLATE_CHARS.split(''))).join('')}`;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type SandboxApi } from '../http';
 import { staticUrl } from '../catalog/lots';
+import { showroomPhotoSet } from '../showroom/cars';
 import { PHOTO_SETS } from '../catalog/photos';
 import { ALBUM_SCENES, EXTERIOR_SCENES, exteriorName, sceneName, type AlbumKind } from './albumPhotos';
 
@@ -100,6 +101,9 @@ export const CODE_BODY = {
 export function registerAlbum(api: SandboxApi): void {
   for (const path of ['v1/vehicle/car-images', 'v1/vehicle/future-images']) {
     api.endpoint<{ code: string }>(path, { auth: 'optional', body: CODE_BODY }, ({ body, db }) => {
+      // showroom cars keep their own photo groups
+      const showroom = showroomPhotoSet(db, body.code, api.baseUrl());
+      if (showroom) return ok(showroom);
       const vehType = vehicleTypeOf(db, body.code);
       if (vehType === null) return fail('车辆不存在');
       return ok(albumOf(body.code, vehType, api.baseUrl()));

@@ -20,6 +20,8 @@ import {
   subscribePicture,
 } from './scenes';
 import { CATALOG_PICTURES, REMOTE_PICTURES } from './names';
+import { brandLogo, logoName, NO_LOGO } from './logos';
+import { BRANDS } from '../catalog/vocab';
 import { BANNER_COUNT, bannerName, PHOTO_SETS } from '../catalog/photos';
 import type { Body } from './vehicles';
 import { ALBUM_DRAWINGS } from './album';
@@ -77,7 +79,9 @@ export function pictures(): Map<string, () => Uint8Array> {
   const out = new Map<string, () => Uint8Array>();
   for (const [name, [size, draw]] of Object.entries(ICONS)) {
     out.set(`wx-mini/${name}`, () => {
-      const c = new Canvas(size, size, size / 96);
+      // design units: 96 across, as tall as the picture is shown
+      const [w, h] = typeof size === 'number' ? [size, size] : size;
+      const c = new Canvas(w, h, w / 96);
       draw(c);
       return png(c);
     });
@@ -87,9 +91,9 @@ export function pictures(): Map<string, () => Uint8Array> {
     'subscribeImage.png': subscribePicture,
     'platformBack.png': platformBack,
     'carImage.png': () => lotPhoto('sedan', 1),
-    'nowCar.png': () => kindCard('suv', '#1677ff', 'check'),
-    'sall_car.png': () => kindCard('sedan', '#fa8c16', 'clock'),
-    'bangmai.png': () => kindCard('mpv', '#faad14', 'store'),
+    'nowCar.png': () => kindCard('suv', '#1677ff', 'check', 'kindOnHand'),
+    'sall_car.png': () => kindCard('sedan', '#fa8c16', 'clock', 'kindForward'),
+    'bangmai.png': () => kindCard('mpv', '#faad14', 'store', 'kindShowroom'),
     'verify/dingwei@2x.png': captchaMarker,
   };
   for (const [name, draw] of Object.entries(big)) out.set(`wx-mini/${name}`, () => png(draw()));
@@ -100,6 +104,7 @@ export function pictures(): Map<string, () => Uint8Array> {
     for (let n = 1; n <= count; n++) out.set(`photos/${body}-${n}.png`, () => png(lotPhoto(body as Body, n)));
   }
   for (let n = 1; n <= BANNER_COUNT; n++) out.set(bannerName(n), () => png(banner(n)));
+  for (const b of BRANDS) if (!NO_LOGO.has(b.id)) out.set(logoName(b.id), () => brandLogo(b));
   // album photos, each full size and as a thumbnail of the same scene
   const full = FULL_WIDTH / 400;
   const small = THUMB_WIDTH / 400;

@@ -105,7 +105,7 @@ export function registerCert(api: SandboxApi, review: () => ReviewSettings): voi
               industry: { type: 'integer' },
               truename: text(32),
               identity: text(32),
-              areaid: { type: ['string', 'integer'] },
+              areaid: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
               address: text(200),
               follow_car_type: text(200),
               datetimesingle: { type: 'number' },

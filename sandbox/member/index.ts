@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { SandboxModule } from '../http';
 import { registerCert } from './cert';
 import { registerLists } from './lists';
@@ -37,6 +39,18 @@ export function createMemberModule(options: MemberOptions = {}): SandboxModule &
       registerWallet(api, review);
       registerCert(api, review);
       registerLists(api);
+      // the legacy web site the mine screen links to, with the authorisation template
+      const legacy = (name: string) =>
+        readFileSync(fileURLToPath(new URL(`../legacy/${name}`, import.meta.url)));
+      api.app.get('/legacy/', (_request, reply) =>
+        reply.type('text/html; charset=utf-8').send(legacy('index.html')),
+      );
+      api.app.get('/legacy/statics/files/wttpl.docx', (_request, reply) =>
+        reply
+          .type('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
+          .header('Content-Disposition', 'attachment; filename="wttpl.docx"')
+          .send(legacy('wttpl.docx')),
+      );
     },
   } satisfies SandboxModule & { review: ReviewSettings };
   return module;

@@ -71,7 +71,7 @@ export function registerMembers(api: SandboxApi): void {
             required: ['mobile', 'password', 'rePassword', 'code'],
             properties: {
               ...passwordFormSchema,
-              areaid: { type: ['integer', 'string'] },
+              areaid: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 32 }] },
               agree: {},
             },
           },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
+import { dateText } from '../clock';
 import { manualClock, startTestSandbox } from '../testing';
 import { MODULES } from '../modules';
 import { biddingAllowance, debitBalance, fenText, moveMoney, parseAmountFen, walletOf } from './money';
@@ -56,9 +57,9 @@ const ledgerCount = (userId: number) =>
 describe('money store', () => {
   it('gives the demo dealer money in every pot and the buyer none', () => {
     expect(walletOf(sandbox.db, idOf('demo'))).toEqual({
-      amount: 4_800_000,
+      amount: 5_000_000,
       freeze: 200_000,
-      vip: 2_000_000,
+      vip: 5_000_000,
       future: 500_000,
     });
     expect(walletOf(sandbox.db, idOf('buyer'))).toEqual({ amount: 0, freeze: 0, vip: 0, future: 0 });
@@ -85,13 +86,18 @@ describe('money store', () => {
 
   it('allows one vehicle per 5,000 yuan of VIP deposit and counts bids on running lots', () => {
     const allowance = biddingAllowance(sandbox.db, idOf('demo'), clock.now());
-    expect(allowance.filelimit).toBe(4);
-    const now = '2025-05-06 10:00:00';
-    const pick = (where: string) =>
-      (sandbox.db.prepare(`SELECT code FROM lots WHERE ${where} LIMIT 1`).get(now, now) as { code: string })
-        .code;
-    const running = pick(`begindate > '0000' AND begindate <= ? AND enddate > ? AND type = 1`);
-    const ended = pick(`enddate < ? AND enddate < ? AND type = 1`);
+    expect(allowance.filelimit).toBe(10);
+    const [running, ended] = (
+      sandbox.db.prepare('SELECT code FROM lots WHERE type = 1 LIMIT 2').all() as { code: string }[]
+    ).map((r) => r.code);
+    const forward = (
+      sandbox.db.prepare('SELECT code FROM lots WHERE type = 5 LIMIT 1').get() as { code: string }
+    ).code;
+    const dates = sandbox.db.prepare('UPDATE lots SET begindate = ?, enddate = ? WHERE code = ?');
+    const at = (ms: number) => dateText(new Date(clock.now().getTime() + ms));
+    dates.run(at(-3_600_000), at(3_600_000), running);
+    dates.run(at(-7_200_000), at(-1000), ended);
+    dates.run(at(-3_600_000), at(3_600_000), forward);
     const buyer = idOf('buyer');
     expect(biddingAllowance(sandbox.db, buyer, clock.now())).toEqual({ filelimit: 0, ingNum: 0 });
     const bid = sandbox.db.prepare(
@@ -99,6 +105,8 @@ describe('money store', () => {
     );
     bid.run(buyer, running);
     bid.run(buyer, ended);
+    // a forward lot has its own deposit
+    bid.run(buyer, forward);
     moveMoney(sandbox.db, { userId: buyer, changes: { vip: 999_999 }, reason: 'test', now: clock.now() });
     expect(biddingAllowance(sandbox.db, buyer, clock.now())).toEqual({ filelimit: 1, ingNum: 1 });
     sandbox.db.prepare('DELETE FROM lot_bids WHERE user_id = ?').run(buyer);

@@ -29,7 +29,7 @@ export function seedMembers(db: Database, clock: SandboxClock): void {
   db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(id);
   moveMoney(db, {
     userId: id,
-    changes: { amount: yuan(50000), vip: yuan(20000), future: yuan(5000) },
+    changes: { amount: yuan(52000), vip: yuan(50000), future: yuan(5000) },
     reason: 'opening balance',
     now,
   });

@@ -9,8 +9,8 @@ export const MAX_VOUCHERS = 5;
 export const WITHDRAWALS_PER_DAY = 2;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
-/** Amounts arrive as typed; anything else is refused by the handler with a clear message. */
-const amountField = { type: ['string', 'number'] };
+/** Amounts arrive as typed texts; the handler refuses anything else (a number would be coerced by a typed schema). */
+const amountField = {};
 const fileEntry = {
   type: 'object',
   required: ['attachment'],
@@ -135,7 +135,7 @@ export function registerWallet(api: SandboxApi, review: () => ReviewSettings): v
           bank: text(64),
           account: text(64),
           amount: amountField,
-          paydate: { type: ['string', 'number'] },
+          paydate: {},
           voucher: { type: 'array', maxItems: 20, items: fileEntry },
           memo: text(200),
         },

@@ -4,6 +4,7 @@ import { countDeals, fileDeal } from './deals';
 import { fileForwardQuote } from './quotes';
 import { DEMO_DEALS } from './seed';
 import { loadLot, phaseOf, placeBid } from '../bidding/engine';
+import { moveMoney } from '../member/money';
 
 let t: ClientSandbox;
 let demo: number;
@@ -139,6 +140,8 @@ describe('records lists', () => {
         )
         .all(demo) as { code: string; amount: number }[]
     ).find((l) => phaseOf(loadLot(db, l.code)!, now) === 'running')!;
+    // the seeded member already bids on more lots than the deposit covers: room for one more
+    moveMoney(db, { userId: demo, changes: { vip: 10_000_000 }, reason: 'test deposit', now });
     expect(placeBid(db, now, { userId: demo, code: lot.code, amount: lot.amount }).reply.code).toBe(1);
     const rows = (await t.client({ as: 'demo' }).layer.post('v1/user/bidding', { page: 1, status: 1 }))!.data;
     expect(rows[0]).toMatchObject({ code: lot.code, myBid: lot.amount });
@@ -175,6 +178,33 @@ describe('v1/user/interest', () => {
     const { as, id } = make();
     const { status, body } = await post(t.client({ as }), 'v1/user/interest', { id });
     expect([status, body.code, body.msg]).toEqual([200, 0, msg]);
+  });
+
+  it('a forward lot bought files its deal and gives every quote on it the verdict', async () => {
+    const db = t.sandbox.db;
+    const code = (
+      db
+        .prepare(
+          `SELECT code FROM lots WHERE type = 5 AND code NOT IN (SELECT lot_code FROM deals)
+           AND code NOT IN (SELECT lot_code FROM lot_outcomes) ORDER BY code DESC`,
+        )
+        .get() as { code: string }
+    ).code;
+    const buyer = t.userId('buyer');
+    const mine = fileForwardQuote(db, { userId: buyer, lotCode: code, amount: 7000, at: t.clock.now() });
+    const theirs = fileForwardQuote(db, { userId: demo, lotCode: code, amount: 6000, at: t.clock.now() });
+    fileDeal(db, { userId: buyer, lotCode: code, price: 7000, at: t.clock.now() });
+    const verdict = (id: number) =>
+      db.prepare('SELECT bid, bid_price FROM forward_quotes WHERE id = ?').get(id);
+    expect([verdict(mine), verdict(theirs)]).toEqual([
+      { bid: 1, bid_price: 7000 },
+      { bid: 0, bid_price: 7000 },
+    ]);
+    const deal = (await t.client({ as: 'buyer' }).layer.post('v1/user/deal-list', { page: 1, status: 1 }))!
+      .data;
+    expect(deal).toEqual([expect.objectContaining({ code, jingpai_type: '期车' })]);
+    db.prepare('DELETE FROM deals WHERE lot_code = ?').run(code);
+    db.prepare('DELETE FROM forward_quotes WHERE id IN (?, ?)').run(mine, theirs);
   });
 
   it('a filed quote appears first in the forward list', async () => {

@@ -2,9 +2,13 @@ import type { RequestLayer } from '@/services/request';
 import { biddingApi } from './bidding';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { recordsApi } from './records';
+import { showroomApi } from './showroom';
 import { siteApi } from './site';
+import { subscribedApi } from './subscribed';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
+import { walletApi } from './wallet';
 
 /** The request layer with the typed endpoint wrappers of each backend area. */
 export function createApi(layer: RequestLayer) {
@@ -19,6 +23,10 @@ export function createApi(layer: RequestLayer) {
     bidding: biddingApi(post),
     user: userApi(post),
     site: siteApi(post),
+    subscribed: subscribedApi(post),
+    records: recordsApi(post),
+    wallet: walletApi(post),
+    showroom: showroomApi(post),
   };
 }
 

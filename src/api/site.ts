@@ -1,4 +1,4 @@
-import type { Params, Post } from './post';
+import type { NoData, Params, Post } from './post';
 
 export interface LoginReply {
   token?: string;
@@ -7,4 +7,6 @@ export interface LoginReply {
 
 export const siteApi = (post: Post) => ({
   login: (params: { form: Params; type: string }) => post<LoginReply>('site/login', params),
+  register: (params: { form: Params }) => post<NoData>('site/register', params),
+  resetPwd: (params: { form: Params }) => post<NoData>('site/reset-pwd', params),
 });

@@ -1,5 +1,5 @@
 import { createApi, type Api } from '@/api';
-import type { Platform, SystemInfo, UiPort } from '@/platform/ports';
+import type { HttpPort, ImageViewerPort, Platform, SystemInfo, UiPort } from '@/platform/ports';
 import { AppEventBus } from '@/services/bus';
 import { WebSocketManager } from '@/services/live';
 import { createLogger, type Logger } from '@/services/logger';
@@ -23,6 +23,9 @@ export interface Device extends Pick<Platform, DevicePorts> {
   system: SystemInfo;
   permissions: PermissionHelper;
   confirmPhoneCall: ConfirmPhoneCall;
+  imageViewer: ImageViewerPort;
+  /** The HTTP port's file download (for saving a photo). */
+  download: HttpPort['download'];
 }
 
 /** Everything a screen model or service may use; nothing reaches the platform any other way. */
@@ -107,6 +110,7 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     confirmPhoneCall: createPhoneCall({
       hotline: config.SERVICE_HOTLINE,
       dialer: platform.dialer,
+      clipboard: platform.clipboard,
       ui,
       permissions,
     }),
@@ -114,6 +118,8 @@ export function createAppContext(platform: Platform, config: AppConfig, loader: 
     clipboard: platform.clipboard,
     share: platform.share,
     album: platform.album,
+    imageViewer: platform.imageViewer,
+    download: (req) => platform.http.download(req),
     imagePicker: platform.imagePicker,
     appUpdate: platform.appUpdate,
     crypto: platform.crypto,

@@ -244,3 +244,19 @@ describe('address bar', () => {
     expect(fake.history[fake.history.length - 1]).toBe(SUB);
   });
 });
+
+describe('Navigator, taps that come together', () => {
+  it('two pushes of one target in one frame open one screen; once drawn, the same target opens again', async () => {
+    const { ctx } = createTestContext();
+    await ctx.nav.switchTab(HOME);
+    await Promise.all([ctx.nav.push('/pages/login/index'), ctx.nav.push('/pages/login/index')]);
+    expect(paths(ctx)).toEqual(['pages/homePage/index', 'pages/login/index']);
+    // still opening: a late second tap is the same tap
+    await ctx.nav.push('/pages/login/index');
+    expect(ctx.nav.depth).toBe(2);
+    ctx.nav.drawn(ctx.nav.top!);
+    await ctx.nav.push(DETAIL, { code: 'A' });
+    await Promise.all([ctx.nav.push(DETAIL, { code: 'B' }), ctx.nav.push(DETAIL, { code: 'C' })]);
+    expect(ctx.nav.stack.map((s) => s.query.code ?? '')).toEqual(['', '', 'A', 'B', 'C']);
+  });
+});

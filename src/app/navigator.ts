@@ -1,5 +1,8 @@
 import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue';
 import { findScreen, type ScreenPath, type ScreenRow, type ScreenTarget } from './registry';
+import { buildTarget, type QueryInput } from './targets';
+
+export { buildTarget, type QueryInput };
 import type { AddressPort } from '@/platform/ports';
 import type { Logger } from '@/services/logger';
 
@@ -41,8 +44,6 @@ export interface ScreenInstance {
   ready: boolean;
 }
 
-export type QueryInput = Record<string, string | number | boolean | null | undefined>;
-
 /** The operations a target from outside the app (a notification, the address bar) may ask for. */
 export type OpenOperation = 'push' | 'replace' | 'switchTab' | 'relaunch';
 
@@ -72,18 +73,6 @@ export function parseTarget(target: string): { path: string; query: Query } {
   return { path, query };
 }
 
-/** Builds "/path?a=1&b=2" with every value encoded, so "&", "=", "#" or "%" in a value survive. */
-export function buildTarget(path: ScreenPath, query?: QueryInput): ScreenTarget;
-export function buildTarget(path: string, query?: QueryInput): string;
-export function buildTarget(path: string, query?: QueryInput): string {
-  const base = '/' + path.replace(/^\/+/, '');
-  if (!query) return base;
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return pairs.length ? `${base}?${pairs.join('&')}` : base;
-}
-
 export interface NavigatorOptions {
   loader: ScreenLoader;
   address?: AddressPort;
@@ -108,6 +97,8 @@ export class Navigator {
   private ignoredPops = 0;
   /** Screens whose pull-down indicator is showing, latest last. */
   private pulled: ScreenInstance[] = [];
+  /** Pushes asked for and not yet done, by the address they open. */
+  private pendingPushes = new Map<string, Promise<void>>();
 
   constructor(private options: NavigatorOptions) {
     options.address?.onPop(() => this.onAddressPop());
@@ -139,7 +130,21 @@ export class Navigator {
   }
 
   push(target: ScreenTarget, query?: QueryInput): Promise<void> {
-    return this.enqueue(() => this.openPushed(target, query, true));
+    // two taps in one frame ask for the same screen twice: the one on its way serves both
+    const parsed = this.resolve(target, query);
+    const key = parsed ? buildTarget(parsed.row.path, parsed.query) : null;
+    const top = this.top;
+    if (key && top && !top.ready && this.addressOf(top) === key) return Promise.resolve();
+    const pending = key ? this.pendingPushes.get(key) : undefined;
+    if (pending) return pending;
+    const run = this.enqueue(() => this.openPushed(target, query, true));
+    if (key) {
+      this.pendingPushes.set(key, run);
+      void run.finally(() => {
+        if (this.pendingPushes.get(key) === run) this.pendingPushes.delete(key);
+      });
+    }
+    return run;
   }
 
   replace(target: ScreenTarget, query?: QueryInput): Promise<void> {

@@ -1,7 +1,8 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/test-support/context';
-import { listEndLines, usePagedList, type Page, type PagedListOptions } from './pagedList';
+import { listEndLines } from '@/domain/listEnd';
+import { usePagedList, type Page, type PagedListOptions } from './pagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
@@ -64,8 +65,11 @@ describe('usePagedList', () => {
     void list.load();
     await answer(0, undefined);
     expect(list.loading.value).toBe(true);
+    expect([list.failed.value, list.answered.value]).toEqual([true, false]);
     void list.load();
+    expect(list.failed.value).toBe(false);
     await answer(1, { rows: rows(1, 3) });
+    expect([list.failed.value, list.answered.value]).toEqual([false, true]);
     expect(list.hasMore.value).toBe(true);
     list.reachBottom();
     await answer(2, { rows: [] });
@@ -99,6 +103,7 @@ describe('listEndLines', () => {
     ],
     [{ loading: true, hasMore: false, empty: true }, ['加载中...', '没有更多了']],
     [{ loading: false, hasMore: true }, []],
+    [{ loading: true, hasMore: true, failed: true }, ['加载失败，下拉重试']],
   ])('%j shows %j', (end, lines) => {
     expect(listEndLines(end)).toEqual(lines);
   });

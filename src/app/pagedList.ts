@@ -1,4 +1,4 @@
-import { onScopeDispose, getCurrentScope, ref, shallowRef, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 
 /** The backend gives at most this many rows a page; a full page means there may be more. */
 export const PAGE_SIZE = 20;
@@ -29,6 +29,10 @@ export interface PagedList<T> {
   /** Drives "加载中..." under the list. */
   loading: Ref<boolean>;
   count: Ref<number>;
+  /** A reply of the current list has been taken (so an empty list really is empty). */
+  answered: Ref<boolean>;
+  /** The latest page asked for got no reply; the list offers a retry instead of "加载中...". */
+  failed: Ref<boolean>;
   /** Loads one page (1 starts the list afresh); true when its reply arrived and was taken. */
   load(page?: number): Promise<boolean>;
   /** Reaching the bottom: the next page, unless the list ended or a page is still on its way. */
@@ -43,12 +47,13 @@ export interface PagedList<T> {
  * list) or the screen has closed. A page that got no reply is asked again at the next bottom.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  // rows are replaced or appended, never changed in place: no deep proxy needed
-  const items = shallowRef<T[]>([]) as Ref<T[]>;
+  const items = ref([]) as Ref<T[]>;
   const page = ref(1);
   const hasMore = ref(true);
   const loading = ref(false);
   const count = ref(0);
+  const answered = ref(false);
+  const failed = ref(false);
   /** Bumped by every page-1 load and by closing: a reply to an older list must not land. */
   let generation = 0;
   let pending = 0;
@@ -59,12 +64,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (n === 1) {
       items.value = [];
       taken = 0;
+      answered.value = false;
       generation++;
     }
     const mine = generation;
     const ticket = ++pending;
     page.value = n;
     loading.value = true;
+    failed.value = false;
     let reply: Page<T> | undefined;
     try {
       reply = await options.fetch(n);
@@ -73,10 +80,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     if (mine !== generation) return false;
     if (!reply) {
+      failed.value = true;
       if (!options.failureKeepsLoading) loading.value = false;
       return false;
     }
     loading.value = false;
+    answered.value = true;
     items.value = n === 1 ? reply.rows : [...items.value, ...reply.rows];
     taken = n;
     if (reply.count !== undefined) count.value = reply.count;
@@ -91,6 +100,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore,
     loading,
     count,
+    answered,
+    failed,
     load,
     reachBottom() {
       if (hasMore.value && pending === 0) void load(taken + 1);
@@ -113,18 +124,4 @@ export async function endPullDown(
   } finally {
     stop();
   }
-}
-
-/** The lines under a list, in order: the empty picture's text, "加载中...", "没有更多了". */
-export function listEndLines(end: {
-  loading: boolean;
-  hasMore: boolean;
-  empty?: boolean;
-  emptyText?: string;
-}): string[] {
-  const lines: string[] = [];
-  if (end.empty && end.emptyText) lines.push(end.emptyText);
-  if (end.loading) lines.push('加载中...');
-  if (!end.hasMore) lines.push('没有更多了');
-  return lines;
 }

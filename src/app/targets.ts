@@ -1,11 +1,23 @@
-import type { Lot } from '@/domain/lot';
-import { buildTarget } from './navigator';
-import type { ScreenTarget } from './registry';
-
 /**
- * Targets of the screens that other screens open with a query, built in one place so a query
- * member is named once. Screens without a query are pushed by their path.
+ * Screen targets as text. The screens that other screens open with a query have a builder here,
+ * so a query member is named once; screens without a query are pushed by their path.
  */
+import type { Lot } from '@/domain/lot';
+import type { ScreenPath, ScreenTarget } from './registry';
+
+export type QueryInput = Record<string, string | number | boolean | null | undefined>;
+
+/** Builds "/path?a=1&b=2" with every value encoded, so "&", "=", "#" or "%" in a value survive. */
+export function buildTarget(path: ScreenPath, query?: QueryInput): ScreenTarget;
+export function buildTarget(path: string, query?: QueryInput): string;
+export function buildTarget(path: string, query?: QueryInput): string {
+  const base = '/' + path.replace(/^\/+/, '');
+  if (!query) return base;
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return pairs.length ? `${base}?${pairs.join('&')}` : base;
+}
 
 type Id = string | number;
 

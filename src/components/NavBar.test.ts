@@ -8,7 +8,7 @@ import CarListNavBar from './carListNavBar.vue';
 
 const mountWith = async (depth: number, component: any, props: Record<string, unknown>) => {
   const { ctx } = createTestContext();
-  for (let i = 0; i < depth; i++) await ctx.nav.push('/pages/homePage/carDetail/index');
+  for (let i = 0; i < depth; i++) await ctx.nav.push('/pages/homePage/carDetail/index', { code: String(i) });
   const wrapper = mount(component, {
     props,
     global: {

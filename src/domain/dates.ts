@@ -46,3 +46,11 @@ export function shortDate(ms: number): string {
   const w = wallTimeAt(ms, serviceZone);
   return `${w.year}/${w.month}/${w.day}`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The service's text of an instant: YYYY-MM-DD HH:MM:SS on the service's clock. */
+export function dateTextAt(ms: number): string {
+  const w = wallTimeAt(ms, serviceZone);
+  return `${w.year}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`;
+}

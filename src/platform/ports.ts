@@ -82,6 +82,8 @@ export interface SystemInfo {
   model: string;
   windowWidth: number;
   windowHeight: number;
+  /** Runs as an installed app without the browser's own controls (no back button but ours). */
+  standalone?: boolean;
 }
 
 export interface SystemPort {
@@ -139,6 +141,8 @@ export interface PermissionsPort {
 export interface DialerPort {
   /** Rejects when the call cannot be started. */
   call(phoneNumber: string): Promise<void>;
+  /** False where the device places no calls at all (a desktop browser); absent means it can. */
+  canCall?(): boolean;
 }
 
 export interface ClipboardPort {
@@ -162,6 +166,14 @@ export interface SharePort {
 export interface AlbumPort {
   /** Saves a picture (a local path or an address) to the album. */
   saveImage(path: string): Promise<void>;
+}
+
+export interface ImageViewerPort {
+  /**
+   * Shows the pictures full screen from position `current`. A long press reports the position of
+   * the picture on screen at that moment.
+   */
+  preview(options: { urls: string[]; current: number; onLongPress(index: number): void }): void;
 }
 
 export interface PickedFile {
@@ -240,6 +252,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   share: SharePort;
   album: AlbumPort;
+  imageViewer: ImageViewerPort;
   imagePicker: ImagePickerPort;
   appUpdate: AppUpdatePort;
   crypto: CryptoPort;

@@ -1,21 +1,7 @@
-type Id = string | number;
+import type { SubmitDataPayload } from '@/components/submitData';
 
-/**
- * What the pickers and filter panels publish as "submitData": the brand picker's choice (many
- * brands with their series, or one series of one brand), the regions, a filter panel's values,
- * the edited search record, or an empty record when a picker was closed without a choice.
- */
-export type SubmitData =
-  | { brand: Id[]; series: Record<string, Id[]> }
-  | {
-      brand: { name: string; [field: string]: unknown };
-      series: { value: Id; name: string; [field: string]: unknown };
-      model?: unknown;
-    }
-  | { city: Id[] }
-  | { type: 'veh_type' | 'loss'; data: Id[] }
-  | { filter: Record<string, unknown> }
-  | Record<string, never>;
+/** What the pickers and filter panels publish as "submitData" (the payloads: components/submitData.ts). */
+export type SubmitData = SubmitDataPayload;
 
 /** Every app-wide event between screens with its payload. */
 export interface AppEvents {

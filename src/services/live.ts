@@ -174,20 +174,11 @@ export class WebSocketManager {
       this.log.error('WebSocket connect message without a client id:', clientId);
       return;
     }
-    let call: Promise<ApiResponse<unknown> | undefined>;
-    try {
-      call = this.deps.bindClientId({ client_id: String(clientId) });
-    } catch (error) {
-      call = Promise.reject(error);
-    }
-    call.then(
-      (reply) => {
-        // the request layer has already shown its toast when nothing came back
-        if (reply === undefined) this.log.error('绑定失败');
-        else this.log.log('绑定成功', reply);
-      },
-      (error) => this.log.error('绑定失败', error),
-    );
+    // a signed call never rejects: no reply means the request layer has already shown its toast
+    void this.deps.bindClientId({ client_id: String(clientId) }).then((reply) => {
+      if (reply === undefined) this.log.error('绑定失败');
+      else this.log.log('绑定成功', reply);
+    });
   }
 
   private handleError(error: unknown): void {

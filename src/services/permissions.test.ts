@@ -96,4 +96,19 @@ describe('confirmPhoneCall', () => {
     await ctx.device.confirmPhoneCall('1', bar);
     expect(fake.toastTitles()).toEqual(['拨号失败，请稍后重试']);
   });
+
+  it('where nothing can dial, offers the number to copy instead of claiming a call', async () => {
+    const { ctx, fake, notice, bar } = setup();
+    fake.granted.add(CALL);
+    fake.platform.dialer.canCall = () => false;
+    const copied: string[] = [];
+    fake.platform.clipboard.setText = async (text) => void copied.push(text);
+    await ctx.device.confirmPhoneCall('0531-1234567', bar);
+    expect(fake.modals[1]).toMatchObject({ confirmText: '复制号码' });
+    expect(fake.modals[1].content).toContain('0531-1234567');
+    expect(fake.calls).toEqual([]);
+    expect(copied).toEqual(['0531-1234567']);
+    expect(fake.toastTitles()).toEqual(['号码已复制']);
+    expect(notice).toEqual(['show', 'hide']);
+  });
 });

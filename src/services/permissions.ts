@@ -1,4 +1,4 @@
-import type { DialerPort, PermissionsPort, UiPort } from '@/platform/ports';
+import type { ClipboardPort, DialerPort, PermissionsPort, UiPort } from '@/platform/ports';
 import type { Logger } from './logger';
 
 const PREFIX = 'android.permission.';
@@ -94,6 +94,7 @@ export interface PermissionNotice {
 export function createPhoneCall(deps: {
   hotline: string;
   dialer: DialerPort;
+  clipboard: ClipboardPort;
   ui: UiPort;
   permissions: PermissionHelper;
 }) {
@@ -103,6 +104,24 @@ export function createPhoneCall(deps: {
     const { confirm } = await deps.ui.modal({ title: '拨打电话', content: `将拨打电话至：${number}` });
     if (!confirm) {
       notice?.hide();
+      return;
+    }
+    if (deps.dialer.canCall && !deps.dialer.canCall()) {
+      notice?.hide();
+      // nothing here can dial: hand the number over instead of claiming a call
+      const { confirm: copy } = await deps.ui.modal({
+        title: '拨打电话',
+        content: `本设备无法拨号，请用手机拨打：${number}`,
+        confirmText: '复制号码',
+        cancelText: '关闭',
+      });
+      if (!copy) return;
+      try {
+        await deps.clipboard.setText(number);
+        deps.ui.toast({ title: '号码已复制', icon: 'none' });
+      } catch {
+        deps.ui.toast({ title: '复制失败，请手动记下号码', icon: 'none' });
+      }
       return;
     }
     const granted = await deps.permissions.judgePermissionRecord('callPhone');

@@ -107,6 +107,18 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
   const popListeners: (() => void)[] = [];
   const showListeners: (() => void)[] = [];
   const hideListeners: (() => void)[] = [];
+  const saved: string[] = [];
+  let albumFails = false;
+  const previews: { urls: string[]; current: number; onLongPress(index: number): void }[] = [];
+  const downloads: string[] = [];
+  let downloadResponder: (url: string) => { status: number; tempFilePath: string } | Promise<never> = (
+    url,
+  ) => ({
+    status: 200,
+    tempFilePath: `tmp://${url}`,
+  });
+  let sheetAnswers: number[] = [];
+  const sheets: string[][] = [];
 
   const system: SystemInfo = {
     statusBarHeight: 44,
@@ -143,7 +155,8 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
         return uploadResponder(req);
       },
       async download(req) {
-        return { status: 200, tempFilePath: req.url };
+        downloads.push(req.url);
+        return downloadResponder(req.url);
       },
     },
     socket: {
@@ -200,6 +213,14 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       openAppSettings: () => void permissionCalls.push('openAppSettings'),
     },
     ...stateless,
+    // the album and viewer keep what they were handed
+    album: {
+      saveImage: async (path) => {
+        if (albumFails) throw new Error('album refused');
+        saved.push(path);
+      },
+    },
+    imageViewer: { preview: (options) => void previews.push(options) },
     crypto: {
       hmacSha256Hex: (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex'),
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
@@ -218,7 +239,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
       hideLoading: () => {
         loading.title = null;
       },
-      actionSheet: async () => -1,
+      actionSheet: async ({ itemList }) => {
+        sheets.push(itemList);
+        return sheetAnswers.length ? sheetAnswers.shift()! : -1;
+      },
     },
     address: {
       read: () => history[history.length - 1] ?? '',
@@ -310,5 +334,22 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}) {
     appShow: () => showListeners.forEach((l) => l()),
     appHide: () => hideListeners.forEach((l) => l()),
     updateChecks: () => appUpdate.check.mock.calls.length,
+    /** Pictures saved to the album, by the path handed over. */
+    saved,
+    failAlbum(v = true) {
+      albumFails = v;
+    },
+    /** The image viewer's openings; `previews.at(-1).onLongPress(i)` is a long press. */
+    previews,
+    downloads,
+    respondDownload(fn: typeof downloadResponder) {
+      downloadResponder = fn;
+    },
+    /** Item lists of the action sheets shown. */
+    sheets,
+    /** Queues the user's choices in the next action sheets (index, or -1 to dismiss). */
+    answerSheets(...answers: number[]) {
+      sheetAnswers = [...sheetAnswers, ...answers];
+    },
   };
 }

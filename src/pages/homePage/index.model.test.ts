@@ -243,6 +243,30 @@ describe('home screen lifecycle', () => {
     expect(fake.storage.has('carName')).toBe(false);
   });
 
+  it('a word handed back narrows the list as "words"; clearing it reloads without it', async () => {
+    const { fake, model, state, settle } = await openHome();
+    const raw = () => fake.requests.filter((r) => r.url.endsWith('v1/vehicle/list')).map((r) => r.body);
+    fake.storage.set('carName', ' 宝马 ');
+    model().onShow!();
+    await settle();
+    expect(raw().slice(1)).toEqual(['{"page":1,"params":{"subscribed":false,"hot":true},"words":"宝马"}']);
+    model().onReachBottom!();
+    model().clearSearch();
+    await settle();
+    expect(state().searchValue).toBe('');
+    expect(raw().at(-1)).toBe('{"page":1,"params":{"subscribed":false,"hot":true}}');
+  });
+
+  it('an empty list shows its picture only once a reply said so; no reply offers a pull-down', async () => {
+    const { model, state, reply, settle } = await openHome({ 'v1/vehicle/list': () => undefined });
+    expect(state().loading).toBe(true);
+    expect([model().listAnswered.value, model().listFailed.value]).toEqual([false, true]);
+    reply({ 'v1/vehicle/list': () => ({ list: [], count: 0 }) });
+    void model().onPullDown!();
+    await settle();
+    expect([model().listAnswered.value, model().listFailed.value, state().count]).toEqual([true, false, 0]);
+  });
+
   it('leaves out entries that are not records instead of breaking the screen', async () => {
     const { state, model } = await openHome({
       'v1/vehicle/list': () => ({ list: [null, lot(1), 'x', 7, lot(2)], count: 2 }),

@@ -73,7 +73,11 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     state.searchForm.hot = false;
     if (state.current === 1) state.searchForm.subscribed = true;
     if (state.current === 0) state.searchForm.hot = true;
-    const params = { page, params: { ...state.searchForm } };
+    // a search word narrows the list; without one the request is exactly as it always was
+    const words = state.searchValue.trim();
+    const params = words
+      ? { page, params: { ...state.searchForm }, words }
+      : { page, params: { ...state.searchForm } };
     const reply = isForward() ? await ctx.api.vehicle.futureList(params) : await ctx.api.vehicle.list(params);
     const data = reply?.data;
     if (!data || !Array.isArray(data.list)) return undefined;
@@ -163,6 +167,18 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     void ctx.nav.push(searchTarget(state.searchValue));
   }
 
+  /** The chip's close icon: the list without the word. */
+  function clearSearch(): void {
+    if (state.searchValue === '') return;
+    state.searchValue = '';
+    void getCarList(1);
+  }
+
+  /** The guest's way in from "我的订阅". */
+  function openLogin(): void {
+    void ctx.nav.push('/pages/login/index');
+  }
+
   function image(name: string): string {
     return ctx.imageDomain + name;
   }
@@ -189,6 +205,12 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     onClickItem,
     onClickCurrentItem,
     openSearch,
+    clearSearch,
+    openLogin,
+    /** A reply of the current list has come: an empty list really is empty. */
+    listAnswered: lots.answered,
+    /** The latest load got no reply: the list end offers a pull-down instead of "加载中...". */
+    listFailed: lots.failed,
     image,
     /** The clock runs (for tests and benchmarks). */
     clockRunning: clock.running,
@@ -207,8 +229,12 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     onShow() {
       // an empty word is a word too: the user cleared the search
       if (ctx.session.has('carName')) {
-        state.searchValue = String(ctx.session.get('carName'));
+        const word = String(ctx.session.get('carName'));
         ctx.session.remove('carName');
+        const changed = word.trim() !== state.searchValue.trim();
+        state.searchValue = word;
+        // a list already loaded follows the new word; the first load reads it anyway
+        if (changed && (lots.answered.value || lots.inFlight())) void getCarList(1);
       }
       state.isLogin = ctx.session.isLoggedIn();
     },

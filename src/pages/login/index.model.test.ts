@@ -266,6 +266,29 @@ describe('after a successful login', () => {
     expect(ctx.nav.depth).toBe(1);
   });
 
+  it('a reply that comes after the user went back stores the login and closes no other screen', async () => {
+    await ctx.nav.switchTab('/pages/homePage/index');
+    await ctx.nav.push('/pages/atlaBook/notice?code=1');
+    await ctx.nav.push('/pages/login/index');
+    const page = ctx.nav.top!.model as unknown as LoginPageModel;
+    let release!: () => void;
+    const login = replies['site/login'];
+    replies['site/login'] = async (body, req) => {
+      await new Promise<void>((r) => (release = r));
+      return login(body, req);
+    };
+    Object.assign(page.state.baseFormData, { username: 'demo', password: 'demo1234', agree: true });
+    const sent = page.handleGOlogin();
+    await vi.advanceTimersByTimeAsync(0);
+    await ctx.nav.back();
+    release();
+    await sent;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.session.token()).toBe('tok-1');
+    expect(ctx.nav.top!.row.path).toBe('pages/atlaBook/notice');
+    expect(ctx.nav.depth).toBe(2);
+  });
+
   it('a success reply without a token is not a login', async () => {
     replies['site/login'] = () => whole(1, '登录成功', {});
     await logIn(true, 'OPEN');

@@ -3,7 +3,7 @@ import { isOk } from '@/api/reply';
 import type { LoginReply } from '@/api/site';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
-import { useTimers } from '@/app/scope';
+import { useScreenClosed, useTimers } from '@/app/scope';
 import { createVerifyCode, type CaptchaProof } from '@/components/verify-code.model';
 import { fieldChecks } from '@/domain/validation';
 import { bindPushRegistration } from '@/services/push';
@@ -25,6 +25,7 @@ type Mode = 'account' | 'code';
 /** The login screen: password or SMS-code login, each code request behind the captcha. */
 export default function createLoginPage(ctx: AppContext, _query: Query = {}) {
   const log = ctx.log.at('pages/login/index');
+  const screenClosed = useScreenClosed();
   const timers = useTimers();
   const toast = (title: string) => ctx.ui.toast({ title, icon: 'none' });
   let sending = false;
@@ -149,7 +150,9 @@ export default function createLoginPage(ctx: AppContext, _query: Query = {}) {
     }
     ctx.session.set('token', token);
     ctx.session.set('userInfo', JSON.stringify(data?.user ?? {}));
-    if (ctx.nav.depth > 1) void ctx.nav.back();
+    // a user who went back while the reply was on its way has already chosen where to be
+    if (screenClosed()) log.info('login stored after its screen closed');
+    else if (ctx.nav.depth > 1) void ctx.nav.back();
     else void ctx.nav.switchTab(MINE_TAB);
     try {
       bindPushRegistration(ctx.push, ctx.api.user.bindRegId, ctx.log.at('src/utils/JPush'));

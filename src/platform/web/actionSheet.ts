@@ -25,7 +25,8 @@ export function showActionSheet(items: string[]): Promise<number> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the sheet closes itself before it reports the item: close it here, after the choice
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => !v && finish(-1),
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),

@@ -13,6 +13,7 @@ import type {
   UiPort,
 } from '../ports';
 import { showActionSheet } from './actionSheet';
+import { imageViewer } from './imageViewer';
 import { createWebPushPlugin } from './push';
 import { hmacSha256Hex } from './sha256';
 import { createWebSocketPort } from './socket';
@@ -138,6 +139,9 @@ function systemInfo(): SystemInfo {
     model,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
+    standalone:
+      matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches ||
+      (navigator as { standalone?: boolean }).standalone === true,
   };
 }
 
@@ -262,7 +266,7 @@ export function createWebPlatform(): Platform {
         };
       },
     },
-    push: createWebPushPlugin(storage),
+    push: createWebPushPlugin(storage, { testHook: import.meta.env.VITE_E2E === '1' }),
     permissions: {
       isGranted: async () => true,
       request: async (ps) => ({ deniedAlways: [], deniedPresent: [], granted: ps }),
@@ -272,6 +276,8 @@ export function createWebPlatform(): Platform {
       async call(phoneNumber) {
         clickLink(`tel:${phoneNumber.replace(/[^\d+\-#*]/g, '')}`);
       },
+      // a phone's browser hands tel: links to its dialler; a desktop without touch has none
+      canCall: () => navigator.maxTouchPoints > 0 || matchMedia('(pointer: coarse)').matches,
     },
     clipboard: { setText: copyText },
     share: {
@@ -285,6 +291,7 @@ export function createWebPlatform(): Platform {
         clickLink(path, '');
       },
     },
+    imageViewer,
     imagePicker,
     appUpdate: { check: () => {} },
     crypto: {

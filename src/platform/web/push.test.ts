@@ -17,17 +17,23 @@ const idOf = (plugin: ReturnType<typeof createWebPushPlugin>) =>
   new Promise<string>((resolve) => plugin.getRegistrationID((r) => resolve(r.registerID)));
 
 describe('web push stand-in', () => {
+  it('opens no test hook unless asked', () => {
+    delete window.__corvanePush;
+    createWebPushPlugin(memoryStorage());
+    expect(window.__corvanePush).toBeUndefined();
+  });
+
   it('keeps one registration id per device across starts', async () => {
     const storage = memoryStorage();
-    const first = await idOf(createWebPushPlugin(storage));
+    const first = await idOf(createWebPushPlugin(storage, { testHook: true }));
     expect(first).toMatch(/^web-[0-9a-f]{24}$/);
-    expect(await idOf(createWebPushPlugin(storage))).toBe(first);
+    expect(await idOf(createWebPushPlugin(storage, { testHook: true }))).toBe(first);
     expect(storage.map.get(PUSH_REGISTRATION_KEY)).toBe(first);
     expect(window.__corvanePush?.registrationId).toBe(first);
   });
 
   it('delivers events through the hook, holding those that come before a listener', () => {
-    const plugin = createWebPushPlugin(memoryStorage());
+    const plugin = createWebPushPlugin(memoryStorage(), { testHook: true });
     const early = { notificationEventType: 'notificationOpened', extras: { type: 'navigate', url: '/a' } };
     window.__corvanePush!.deliver(early);
     const listener = vi.fn();
@@ -38,7 +44,7 @@ describe('web push stand-in', () => {
   });
 
   it('records the badge', () => {
-    const plugin = createWebPushPlugin(memoryStorage());
+    const plugin = createWebPushPlugin(memoryStorage(), { testHook: true });
     plugin.setBadge(3);
     expect(window.__corvanePush!.badge).toBe(3);
     plugin.setBadge(0);
@@ -48,7 +54,7 @@ describe('web push stand-in', () => {
   });
 
   it('tells the connection listeners once started', async () => {
-    const plugin = createWebPushPlugin(memoryStorage());
+    const plugin = createWebPushPlugin(memoryStorage(), { testHook: true });
     const listener = vi.fn();
     plugin.addConnectEventListener(listener);
     plugin.initJPushService();

@@ -36,7 +36,10 @@ function randomId(): string {
  * arrive before the app listens are held until it does, as the phone plugin does for the
  * notification that launched the app.
  */
-export function createWebPushPlugin(storage: StoragePort): PushPluginPort {
+export function createWebPushPlugin(
+  storage: StoragePort,
+  options: { testHook?: boolean } = {},
+): PushPluginPort {
   const connectListeners: ((result: { connectEnable: boolean }) => void)[] = [];
   const notificationListeners: ((event: NotificationEvent) => void)[] = [];
   const held: NotificationEvent[] = [];
@@ -103,7 +106,8 @@ export function createWebPushPlugin(storage: StoragePort): PushPluginPort {
     },
   };
 
-  if (typeof window !== 'undefined') {
+  // only the browser-test build opens this door: nothing else may post notifications into the app
+  if (options.testHook && typeof window !== 'undefined') {
     window.__corvanePush = {
       deliver,
       get badge() {
