@@ -8,7 +8,10 @@
  *   and of the subscription feed with 1000 cards;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
  * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
- * - lot detail: price news to paint, and what 100 openings and closings leave behind (lotDetail.bench.ts).
+ * - lot detail: price news to paint, and what 100 openings and closings leave behind (lotDetail.bench.ts);
+ * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading.
+ * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
+ *   headers or with a made-up one.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +20,8 @@ import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
 import { issueToken } from '../sandbox/auth';
 import { dateTextAt } from '../src/domain/dates';
+import { albumSheetBench } from './albumSheet';
+import { floodBench } from './flood';
 import { benchLotList } from './lotList';
 import { benchLotDetail } from './lotDetail.bench';
 
@@ -202,4 +207,6 @@ async function main() {
 }
 
 await main();
+await albumSheetBench();
+console.log(await floodBench());
 await benchLotDetail();
