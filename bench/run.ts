@@ -9,6 +9,8 @@
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
  * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
  * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading.
+ * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
+ *   headers or with a made-up one.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ import { ROOT } from '../sandbox/server';
 import { issueToken } from '../sandbox/auth';
 import { dateTextAt } from '../src/domain/dates';
 import { albumSheetBench } from './albumSheet';
+import { floodBench } from './flood';
 import { benchLotList } from './lotList';
 
 const DIST = join(ROOT, 'dist');
@@ -203,3 +206,4 @@ async function main() {
 
 await main();
 await albumSheetBench();
+console.log(await floodBench());
