@@ -1,45 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { issueToken, publicUser } from '../sandbox/auth';
-import type { SandboxUser } from '../sandbox/http';
 import { approveRequest } from '../sandbox/member/review';
-import { createSandbox, STATIC_DIR, type Sandbox } from '../sandbox/server';
+import { STATIC_DIR, type Sandbox } from '../sandbox/server';
 import { lastSmsCode } from '../sandbox/testing';
-import { E2E_DIST, E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, topScreen, type AppSession } from './harness';
 
 const PICTURE = join(STATIC_DIR, 'wx-mini', 'empty.png');
 
 let app: AppSession | undefined;
 let sandbox: Sandbox | undefined;
-let dataDir = '';
 afterEach(async () => {
   await app?.close();
-  await sandbox?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   app = undefined;
   sandbox = undefined;
 });
 
 /** A fresh sandbox and the app on `path`, logged in as `username` when given. */
 async function start(path: string, username?: string): Promise<AppSession> {
-  dataDir = mkdtempSync(join(tmpdir(), 'corvane-account-'));
-  sandbox = await createSandbox({
-    port: E2E_PORT,
-    host: '127.0.0.1',
-    memory: true,
-    quiet: true,
-    distDir: E2E_DIST,
-    dataDir,
-  });
-  let storage: Record<string, unknown> | undefined;
-  if (username) {
-    const user = sandbox.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as SandboxUser;
-    storage = { token: issueToken(sandbox.db, user.id), userInfo: JSON.stringify(publicUser(user)) };
-  }
-  app = await launchApp({ path, storage, reuseSandbox: sandbox });
+  app = await launchApp({ path, loginAs: username });
+  sandbox = app.sandbox;
   return app;
 }
 

@@ -12,7 +12,8 @@ const selectedTab = (s: AppSession) => s.page.locator('.tabbar [aria-selected="t
 
 describe('app frame', () => {
   it('a cold start shows the home tab with 首页 selected, and every tab can be reached', async () => {
-    app = await launchApp();
+    // the mine tab needs a login
+    app = await launchApp({ loginAs: 'demo' });
     await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/homePage/index');
     expect(await selectedTab(app)).toBe('首页');
     for (const [label, path] of [
@@ -39,7 +40,7 @@ describe('app frame', () => {
   });
 
   it("the browser's back button goes back one screen", async () => {
-    app = await launchApp();
+    app = await launchApp({ loginAs: 'demo' });
     await app.page.locator('.tabbar .tab', { hasText: '我的' }).tap();
     await expect.poll(() => topScreen(app!.page).getAttribute('data-path')).toBe('pages/mine/index');
     // the browser-test build exposes the context, to open a screen as any screen of the app would
@@ -53,7 +54,8 @@ describe('app frame', () => {
   });
 
   it('every registered path opens a screen, also when typed into the address bar', async () => {
-    app = await launchApp();
+    // as a member: screens that need a login would otherwise open the login screen instead
+    app = await launchApp({ loginAs: 'demo' });
     const errors: string[] = [];
     app.page.on('pageerror', (e) => errors.push(e.message));
     for (const row of SCREEN_ROWS) {

@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, ROOT, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import { issueToken, publicUser } from '../sandbox/auth';
+import type { SandboxUser } from '../sandbox/http';
 import { findChromium } from './chromium';
 
 /**
@@ -32,6 +34,8 @@ export interface LaunchOptions {
   path?: string;
   /** Entries put into the app's storage before it starts (token, userInfo, …). */
   storage?: Record<string, unknown>;
+  /** A member (by member name, such as "demo") whose login the app finds stored when it starts. */
+  loginAs?: string;
   sandbox?: SandboxOptions;
   /** An already running sandbox to reuse (it is not closed by close()). */
   reuseSandbox?: Sandbox;
@@ -78,13 +82,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     locale: 'zh-CN',
     timezoneId: options.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
-  if (options.storage) {
+  const storage = { ...options.storage };
+  if (options.loginAs) {
+    const user = sandbox.db.prepare('SELECT * FROM users WHERE username = ?').get(options.loginAs) as
+      SandboxUser | undefined;
+    if (!user) throw new Error(`no member named ${options.loginAs}`);
+    storage.token = issueToken(sandbox.db, user.id);
+    storage.userInfo = JSON.stringify(publicUser(user));
+  }
+  if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries))
         localStorage.setItem('corvane:' + k, JSON.stringify({ v }));
-    }, options.storage);
+    }, storage);
   }
   const page = await context.newPage();
   const logs: string[] = [];

@@ -118,7 +118,7 @@ describe('committed pictures', () => {
         const path = join(dir, entry);
         return sum + (statSync(path).isDirectory() ? size(path) : statSync(path).size);
       }, 0);
-    expect(size(STATIC_DIR)).toBeLessThan(2 * 1024 * 1024);
+    expect(size(STATIC_DIR)).toBeLessThan(3 * 1024 * 1024);
   });
 
   it('every photo the seed names is served', async () => {

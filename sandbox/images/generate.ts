@@ -79,7 +79,9 @@ export function pictures(): Map<string, () => Uint8Array> {
   const out = new Map<string, () => Uint8Array>();
   for (const [name, [size, draw]] of Object.entries(ICONS)) {
     out.set(`wx-mini/${name}`, () => {
-      const c = new Canvas(size, size, size / 96);
+      // design units: 96 across, as tall as the picture is shown
+      const [w, h] = typeof size === 'number' ? [size, size] : size;
+      const c = new Canvas(w, h, w / 96);
       draw(c);
       return png(c);
     });
@@ -89,9 +91,9 @@ export function pictures(): Map<string, () => Uint8Array> {
     'subscribeImage.png': subscribePicture,
     'platformBack.png': platformBack,
     'carImage.png': () => lotPhoto('sedan', 1),
-    'nowCar.png': () => kindCard('suv', '#1677ff', 'check'),
-    'sall_car.png': () => kindCard('sedan', '#fa8c16', 'clock'),
-    'bangmai.png': () => kindCard('mpv', '#faad14', 'store'),
+    'nowCar.png': () => kindCard('suv', '#1677ff', 'check', 'kindOnHand'),
+    'sall_car.png': () => kindCard('sedan', '#fa8c16', 'clock', 'kindForward'),
+    'bangmai.png': () => kindCard('mpv', '#faad14', 'store', 'kindShowroom'),
     'verify/dingwei@2x.png': captchaMarker,
   };
   for (const [name, draw] of Object.entries(big)) out.set(`wx-mini/${name}`, () => png(draw()));

@@ -299,11 +299,12 @@ const seal = (color: RGBA, mark: Shape) => (c: Canvas) => {
   c.fill(mark, color);
 };
 
-/** Every icon by file name, with its pixel size. */
-export const ICONS: Record<string, [number, (c: Canvas) => void]> = {
+/** Every icon by file name, with its pixel size (one number for a square, else width and height). */
+export const ICONS: Record<string, [number | [number, number], (c: Canvas) => void]> = {
   'love.png': [48, (c) => c.fill(outline(heart(48, 50, 84), 8), C.grey)],
   'filledLove.png': [48, (c) => c.fill(heart(48, 50, 84), C.red)],
-  'address.png': [40, (c) => c.fill(subtract(pin(48, 6, 30, 92), circle(48, 36, 11)), C.grey)],
+  // shown 10 × 12
+  'address.png': [[40, 48], (c) => c.fill(subtract(pin(48, 8, 36, 110), circle(48, 44, 13)), C.grey)],
   'addressB.png': [64, (c) => c.fill(subtract(pin(48, 6, 30, 92), circle(48, 36, 11)), C.blue)],
   'appointment.png': [
     72,
@@ -622,21 +623,22 @@ export const ICONS: Record<string, [number, (c: Canvas) => void]> = {
     },
   ],
   'record.png': [72, (c) => c.fill(doc(48, 48, 1.3), C.orange)],
+  // shown 40 × 44
   'redBag.png': [
-    96,
+    [80, 88],
     (c) => {
-      c.fill(rect(16, 8, 64, 82, 10), hex('#f5222d'));
+      c.fill(rect(14, 6, 68, 94, 10), hex('#f5222d'));
       c.fill(
         polygon([
-          [16, 18],
-          [80, 18],
-          [80, 32],
-          [48, 50],
-          [16, 32],
+          [14, 18],
+          [82, 18],
+          [82, 34],
+          [48, 54],
+          [14, 34],
         ]),
         hex('#cf1322'),
       );
-      c.fill(circle(48, 50, 11), hex('#ffd666'));
+      c.fill(circle(48, 54, 12), hex('#ffd666'));
     },
   ],
   'saleCar.png': [

@@ -298,6 +298,21 @@ export class Canvas {
     return this.fill(rect(0, 0, this.width / this.unit, this.height / this.unit), paint);
   }
 
+  /** Paints a coverage mask (one byte a pixel) with its top-left corner at pixel (x, y). */
+  stamp(mask: { width: number; height: number; alpha: Uint8Array }, x: number, y: number, color: RGBA): this {
+    for (let my = 0; my < mask.height; my++) {
+      const py = y + my;
+      if (py < 0 || py >= this.height) continue;
+      for (let mx = 0; mx < mask.width; mx++) {
+        const px = x + mx;
+        const a = mask.alpha[my * mask.width + mx];
+        if (a === 0 || px < 0 || px >= this.width) continue;
+        this.blend(px, py, color, (a / 255) * color[3]);
+      }
+    }
+    return this;
+  }
+
   private blend(px: number, py: number, c: RGBA, alpha: number): void {
     const i = (py * this.width + px) * 4;
     const d = this.data;

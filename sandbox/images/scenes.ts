@@ -1,3 +1,4 @@
+import { drawText, textMask, type PictureTextKey } from './text';
 import {
   arc,
   Canvas,
@@ -168,18 +169,12 @@ export function banner(n: number): Canvas {
   c.fill(circle(640, 40, 150), [255, 255, 255, 0.12]);
   c.fill(circle(90, 300, 120), [255, 255, 255, 0.1]);
   c.fill(ring(600, 150, 110, 6), [255, 255, 255, 0.18]);
-  c.fill(rect(60, 70, 230, 26, 13), [255, 255, 255, 0.9]);
-  c.fill(rect(60, 112, 170, 16, 8), [255, 255, 255, 0.6]);
-  c.fill(rect(60, 140, 120, 16, 8), [255, 255, 255, 0.45]);
-  c.fill(rect(60, 190, 110, 40, 20), hex('#ffffff'));
-  c.fill(
-    polygon([
-      [110, 200],
-      [110, 220],
-      [126, 210],
-    ]),
-    hex(t.from),
-  );
+  const theme = ((n - 1) % BANNER_THEMES.length) + 1;
+  drawText(c, `banner${theme}Title` as PictureTextKey, 56, 58, hex('#ffffff'));
+  drawText(c, `banner${theme}Line` as PictureTextKey, 58, 130, [255, 255, 255, 0.9]);
+  c.fill(rect(58, 190, 150, 46, 23), hex('#ffffff'));
+  const button = textMask('bannerButton');
+  drawText(c, 'bannerButton', 58 + (150 - button.width) / 2, 190 + (46 - button.height) / 2, hex(t.from));
   c.fill(ellipse(540, 262, 190, 10), [0, 0, 0, 0.18], 3);
   drawVehicle(c, t.body, 360, 128, 360, hex(t.car));
   const emblem = [
@@ -388,9 +383,16 @@ export function subscribePicture(): Canvas {
 }
 
 /** A kind card picture: a vehicle with a round badge for its kind. */
-export function kindCard(body: Body, color: string, badge: 'clock' | 'check' | 'store' | 'tag'): Canvas {
+export function kindCard(
+  body: Body,
+  color: string,
+  badge: 'clock' | 'check' | 'store' | 'tag',
+  word: PictureTextKey,
+): Canvas {
   const c = new Canvas(300, 200);
-  drawVehicle(c, body, 20, 82, 260, hex(color));
+  // the app lays its count tag over the top left; the word sits under it, the car beside it
+  drawText(c, word, 20, 74, hex(color));
+  drawVehicle(c, body, 112, 104, 180, hex(color));
   const bx = 236;
   const by = 52;
   c.fill(circle(bx, by, 40), hex('#ffffff'));
