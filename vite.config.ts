@@ -21,11 +21,28 @@ function rpxUnits(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font lists a CDN copy after the embedded one; the app loads nothing from other sites
+ * (its Content-Security-Policy would refuse it), so the embedded font is the only source.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    transform(code, id) {
+      if (!/vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('at.alicdn.com')) return null;
+      return {
+        code: code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = buildSettingsFromEnv(process.env);
   return {
     base: './',
-    plugins: [rpxUnits(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [rpxUnits(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },
@@ -33,6 +50,8 @@ export default defineConfig(() => {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
+      // a sandbox with every area seeds in its beforeAll; a busy machine needs the room
+      hookTimeout: 30000,
       // Vant's modules import their own CSS; let Vite handle them instead of Node
       server: { deps: { inline: ['vant'] } },
     },

@@ -7,7 +7,10 @@
  * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded,
  *   and of the subscription feed with 1000 cards;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
- * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet.
+ * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
+ * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading.
+ * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
+ *   headers or with a made-up one.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +19,8 @@ import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
 import { issueToken } from '../sandbox/auth';
 import { dateTextAt } from '../src/domain/dates';
+import { albumSheetBench } from './albumSheet';
+import { floodBench } from './flood';
 import { benchLotList } from './lotList';
 
 const DIST = join(ROOT, 'dist');
@@ -200,3 +205,5 @@ async function main() {
 }
 
 await main();
+await albumSheetBench();
+console.log(await floodBench());

@@ -47,13 +47,24 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function issueToken(db: Database, userId: number): string {
+/** A member keeps at most this many live tokens; a new login revokes the oldest beyond it. */
+export const MAX_TOKENS_PER_MEMBER = 20;
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function issueToken(db: Database, userId: number, now: Date = new Date()): string {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    new Date().toISOString(),
-  );
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      now.toISOString(),
+    );
+    db.prepare(
+      `UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE user_id = ? AND revoked = 0
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_TOKENS_PER_MEMBER);
+  })();
   return token;
 }
 
@@ -65,13 +76,20 @@ export function revokeToken(db: Database, token: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(tokenHash(token));
 }
 
-export function userForToken(db: Database, token: string): SandboxUser | null {
+export interface TokenRules {
+  now: Date;
+  ttlMs: number;
+}
+
+/** The member a token logs in, or null when it is unknown, revoked, expired or its member is gone. */
+export function userForToken(db: Database, token: string, rules?: TokenRules): SandboxUser | null {
+  const oldest = rules ? new Date(rules.now.getTime() - rules.ttlMs).toISOString() : '';
   const row = db
     .prepare(
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND t.revoked = 0 AND u.deleted = 0`,
+       WHERE t.token = ? AND t.revoked = 0 AND u.deleted = 0 AND t.created_at >= ?`,
     )
-    .get(tokenHash(token)) as SandboxUser | undefined;
+    .get(tokenHash(token), oldest) as SandboxUser | undefined;
   return row ?? null;
 }
 

@@ -50,6 +50,8 @@ export interface EndpointOptions {
   auth: Auth;
   /** JSON Schema of the body; a body that does not match gets 400 with the reason. */
   body?: Record<string, unknown>;
+  /** Largest body in bytes, refused with 413 before it is read whole; a few tens of KB by default. */
+  bodyLimit?: number;
 }
 
 export type Handler<B> = (ctx: EndpointContext<B>) => Envelope | Promise<Envelope>;
@@ -80,6 +82,8 @@ export interface SandboxSettings {
   distDir: string | null;
   /** Print SMS codes and other console notes. */
   quiet: boolean;
+  /** How long a login token holds after it was issued. */
+  tokenTtlMs: number;
   /** Period of the countdown-auction list's reload, in seconds (`v1/vehicle/refresh-time`). */
   refreshSeconds: number;
 }

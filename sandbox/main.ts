@@ -1,5 +1,6 @@
 import { createSandbox } from './server';
 import { DEMO_USERS } from './auth';
+import { settingsFromEnv } from '../src/app/settings';
 
 // `npm start` runs this after building the app: one port serves the app, the API, the pictures and the live channel.
 const port = Number(process.env.PORT) > 0 ? Number(process.env.PORT) : 8080;
@@ -14,8 +15,14 @@ try {
     serverSecret: process.env.SANDBOX_SECRET || undefined,
     pingIntervalMs: Number(process.env.SANDBOX_PING_MS) > 0 ? Number(process.env.SANDBOX_PING_MS) : undefined,
     dataDir: process.env.SANDBOX_DATA_DIR || undefined,
+    tokenTtlMs:
+      Number(process.env.SANDBOX_TOKEN_DAYS) > 0
+        ? Number(process.env.SANDBOX_TOKEN_DAYS) * 86400_000
+        : undefined,
     // the address the app was built to call is the one its clients can reach
     publicUrl: process.env.API_BASE_URL || undefined,
+    // the app was built from the same environment: its hosts go into the page's policy
+    pageHosts: settingsFromEnv({ ...process.env, PORT: String(port) }),
   });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;

@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { UploadRequest } from '@/platform/ports';
 import { startClientSandbox, type ClientSandbox } from './testClients';
+import { createSandbox } from './server';
 import { findAttachment, isSafeKey, MAX_UPLOAD_BYTES, sniffImage } from './oss';
 import { encodePng } from './images/png';
 
@@ -154,6 +163,52 @@ describe('uploads', () => {
       expect(res.status).toBe(404);
     },
   );
+});
+
+describe('stored files and their records', () => {
+  it('two uploads racing for one key: one is stored, the other gets 409', async () => {
+    const key = 'uploads/image/2025/01/02/race_abcdefgh.png';
+    const clients = [0, 1].map(() =>
+      t.client({ as: 'demo', tamperUpload: (req) => ({ ...req, formData: { ...req.formData, key } }) }),
+    );
+    const results = await Promise.allSettled(clients.map((c) => c.layer.uploadFile(picked('a.b.png'))));
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(clients.map((c) => c.http.last()!.status).sort()).toEqual([200, 409]);
+    expect(readFileSync(join(t.dataDir, 'uploads', key))).toEqual(pngBytes);
+    expect(readdirSync(join(t.dataDir, 'uploads', '.incoming'))).toEqual([]);
+  });
+
+  it('a start removes files left without a record; a reset start empties the uploads', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-oss-'));
+    const start = (reset = false) =>
+      createSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: null, quiet: true, reset });
+    try {
+      let sandbox = await start();
+      const uploads = join(dataDir, 'uploads');
+      const kept = 'uploads/image/2025/01/02/kept_abcdefgh.png';
+      sandbox.db
+        .prepare(
+          `INSERT INTO attachments (object_key, user_id, size, mime, created_at) VALUES (?, 1, 1, 'image/png', '')`,
+        )
+        .run(kept);
+      await sandbox.close();
+      // what a stop in the middle of an upload can leave: a half-written file, a file never recorded
+      for (const stray of [kept, 'uploads/image/2025/01/02/stray_abcdefgh.png', '.incoming/partial']) {
+        mkdirSync(dirname(join(uploads, stray)), { recursive: true });
+        writeFileSync(join(uploads, stray), pngBytes);
+      }
+      sandbox = await start();
+      const files = () =>
+        readdirSync(uploads, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+      expect(files().map((e) => e.name)).toEqual(['kept_abcdefgh.png']);
+      await sandbox.close();
+      sandbox = await start(true);
+      expect(files()).toEqual([]);
+      await sandbox.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('checks', () => {

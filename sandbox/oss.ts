@@ -1,7 +1,7 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, ok, type SandboxModule } from './http';
@@ -115,12 +115,35 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
   return form;
 }
 
+/** Where a file is written before its record is committed; keys never start with a dot. */
+const INCOMING = '.incoming';
+
+/**
+ * At start: files that never got their record (the sandbox stopped mid-upload) are removed, so
+ * every stored file belongs to somebody.
+ */
+export function removeUnrecorded(db: Database, root: string): void {
+  rmSync(join(root, INCOMING), { recursive: true, force: true });
+  mkdirSync(join(root, INCOMING), { recursive: true });
+  const recorded = db.prepare('SELECT 1 FROM attachments WHERE object_key = ?');
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const key = relative(root, path).split(sep).join('/');
+    if (!recorded.get(key)) rmSync(path, { force: true });
+  }
+}
+
+const isDuplicate = (error: unknown) =>
+  (error as { code?: string } | null)?.code?.startsWith('SQLITE_CONSTRAINT') === true;
+
 export const ossModule: SandboxModule = {
   name: 'oss',
   schema: ossSchema,
   register(api) {
     const { settings } = api;
     const root = resolve(settings.dataDir, 'uploads');
+    removeUnrecorded(api.db, root);
     const publicUrl = (key: string) => `${api.baseUrl()}oss/${key}`;
 
     api.endpoint<{ dir: string }>(
@@ -213,9 +236,9 @@ export const ossModule: SandboxModule = {
 
       const path = resolve(root, key);
       if (!path.startsWith(root + sep)) throw new HttpError(400, '对象名不合法');
-      if (existsSync(path)) throw new HttpError(409, '对象已存在');
-      await mkdir(dirname(path), { recursive: true });
-      await writeFile(path, file.bytes, { flag: 'wx' });
+      const taken = () => new HttpError(409, '对象已存在');
+      const known = api.db.prepare('SELECT 1 FROM attachments WHERE object_key = ?');
+      if (known.get(key)) throw taken();
 
       // the store's notification to the service, delivered in-process
       const described = JSON.parse(Buffer.from(fields.callback ?? '', 'base64').toString('utf8'));
@@ -225,6 +248,11 @@ export const ossModule: SandboxModule = {
         .replace('${mimeType}', encodeURIComponent(kind));
       const notice = new URLSearchParams(bodyText);
       const userId = Number(notice.get('user_id'));
+
+      // written aside, recorded, then moved into place: a file is only ever seen with its record,
+      // and of two uploads racing for one key the record decides which one wins
+      const incoming = join(root, INCOMING, randomUUID());
+      await writeFile(incoming, file.bytes, { flag: 'wx' });
       try {
         api.db
           .prepare(
@@ -232,8 +260,15 @@ export const ossModule: SandboxModule = {
           )
           .run(key, userId, file.bytes.length, kind, new Date().toISOString());
       } catch (error) {
-        // no record, no file: an object nobody can claim is not kept
-        await rm(path, { force: true });
+        await rm(incoming, { force: true });
+        throw isDuplicate(error) ? taken() : error;
+      }
+      try {
+        await mkdir(dirname(path), { recursive: true });
+        await rename(incoming, path);
+      } catch (error) {
+        api.db.prepare('DELETE FROM attachments WHERE object_key = ?').run(key);
+        await rm(incoming, { force: true });
         throw error;
       }
 

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import { authSchema, seedUsers, userForToken } from './auth';
+import { authSchema, DEFAULT_TOKEN_TTL_MS, seedUsers, userForToken } from './auth';
 import { systemClock, type SandboxClock } from './clock';
 import { SandboxEvents } from './events';
 import {
@@ -21,8 +21,11 @@ import {
   type SandboxModule,
   type SandboxSettings,
 } from './http';
-import { verifySignature } from './signature';
+import { checkSignatureHeaders, verifySignature, type SignedHeaders } from './signature';
+import { DEFAULT_BODY_LIMIT, nestsDeeper, schemaDepth } from './bodyGuard';
 import { MODULES } from './modules';
+import { pagePolicy, type PageHosts } from './pagePolicy';
+import { settingsFromEnv } from '../src/app/settings';
 import { refreshSeconds } from './catalog/discovery';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -40,6 +43,11 @@ export interface SandboxOptions {
    * built on it); "http://localhost:<port>/" when not given.
    */
   publicUrl?: string;
+  /**
+   * The hosts the served app was built to use (its API, picture and live-channel settings); they
+   * go into the page's Content-Security-Policy. The build's defaults for this port when not given.
+   */
+  pageHosts?: PageHosts;
   /** Web origins allowed to call the API from another port (the hot-reload dev server). */
   corsOrigins?: string[];
   host?: string;
@@ -55,6 +63,8 @@ export interface SandboxOptions {
   pingIntervalMs?: number;
   distDir?: string | null;
   quiet?: boolean;
+  /** How long a login token holds; 30 days unless told. */
+  tokenTtlMs?: number;
   /** Seconds between reloads of the countdown-auction list; SANDBOX_REFRESH_SECONDS or 30. */
   refreshSeconds?: number;
   modules?: SandboxModule[];
@@ -84,8 +94,10 @@ function openDatabase(
   if (!options.memory) {
     mkdirSync(settings.dataDir, { recursive: true });
     file = join(settings.dataDir, 'sandbox.db');
-    if (options.reset && existsSync(file)) {
+    if (options.reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      // the uploads belong to the records just dropped
+      rmSync(join(settings.dataDir, 'uploads'), { recursive: true, force: true });
     }
   }
   const db = new DatabaseCtor(file);
@@ -172,6 +184,20 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+const signedHeaders = (request: FastifyRequest): Partial<SignedHeaders> => ({
+  timestamp: header(request, 'x-timestamp'),
+  version: header(request, 'x-version'),
+  deviceId: header(request, 'x-device-id'),
+  signature: header(request, 'x-signature'),
+});
+
+interface EndpointGuard {
+  /** Deepest nesting the endpoint's body may have. */
+  depth: number;
+}
+
+type SignedRequest = FastifyRequest & { rawBody?: string; signatureChecked?: boolean };
+
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const clock = options.clock ?? systemClock;
   const settings: SandboxSettings = {
@@ -181,8 +207,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     dataDir: options.dataDir ?? join(ROOT, '.data'),
     distDir: options.distDir === undefined ? join(ROOT, 'dist') : options.distDir,
     quiet: options.quiet ?? false,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     refreshSeconds: options.refreshSeconds ?? refreshSeconds(),
   };
+  const tokenRules = () => ({ now: clock.now(), ttlMs: settings.tokenTtlMs });
   const modules = options.modules ?? MODULES;
   const events = new SandboxEvents();
   const db = openDatabase(options, settings, modules, clock);
@@ -200,12 +228,22 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     });
   }
 
-  // keep the raw text: the signature covers the body exactly as sent
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    (request as FastifyRequest & { rawBody?: string }).rawBody = body as string;
-    if ((body as string).trim() === '') return done(null, {});
+  // An endpoint's body is checked on its raw bytes, in this order, before it is parsed: the size
+  // (route bodyLimit, while reading), the signature, the nesting depth. Other routes just parse.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const raw = body as Buffer;
+    const guard = (request.routeOptions.config as { endpoint?: EndpointGuard } | undefined)?.endpoint;
+    if (guard) {
+      const verdict = verifySignature(settings.signingKey, signedHeaders(request), raw);
+      if (!verdict.ok) return done(new HttpError(403, verdict.reason), undefined);
+      (request as SignedRequest).signatureChecked = true;
+      if (nestsDeeper(raw, guard.depth)) return done(new HttpError(400, '参数错误：嵌套层级过深'), undefined);
+    }
+    const text = raw.toString('utf8');
+    (request as SignedRequest).rawBody = text;
+    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(body as string));
+      done(null, JSON.parse(text));
     } catch {
       done(new HttpError(400, '请求体不是有效的 JSON'), undefined);
     }
@@ -213,6 +251,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   app.setErrorHandler((error: any, _request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(fail(error.message));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send(fail('请求体过大'));
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send(fail('请求体须为 application/json'));
+    }
     if (error.validation) {
       return reply.status(400).send(fail(validationMessage(error.validation[0])));
     }
@@ -242,26 +284,28 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     baseUrl: () => callerBase.getStore() ?? baseUrl,
     endpoint(path, endpointOptions, handler) {
       endpoints.push(path.replace(/^\//, ''));
+      const guard: EndpointGuard = { depth: schemaDepth(endpointOptions.body) };
       app.post(
         '/' + path.replace(/^\//, ''),
         {
+          bodyLimit: endpointOptions.bodyLimit ?? DEFAULT_BODY_LIMIT,
+          config: { endpoint: guard },
           schema: endpointOptions.body ? { body: endpointOptions.body } : undefined,
+          // a call without well-formed signature headers is refused before its body is read
+          onRequest: async (request, reply) => {
+            const shape = checkSignatureHeaders(signedHeaders(request));
+            // the body is not read: the connection closes rather than take it in
+            if (!shape.ok) return reply.status(403).header('connection', 'close').send(fail(shape.reason));
+          },
           preValidation: async (request, reply) => {
-            const raw = (request as FastifyRequest & { rawBody?: string }).rawBody ?? '';
-            const verdict = verifySignature(
-              settings.signingKey,
-              {
-                timestamp: header(request, 'x-timestamp'),
-                version: header(request, 'x-version'),
-                deviceId: header(request, 'x-device-id'),
-                signature: header(request, 'x-signature'),
-              },
-              raw,
-            );
-            if (!verdict.ok) return reply.status(403).send(fail(verdict.reason));
+            // a call without a JSON body signs no parameters
+            if (!(request as SignedRequest).signatureChecked) {
+              const verdict = verifySignature(settings.signingKey, signedHeaders(request), '');
+              if (!verdict.ok) return reply.status(403).send(fail(verdict.reason));
+            }
             const auth = header(request, 'authorization') ?? '';
             const token = /^Bearer (.+)$/.exec(auth)?.[1] ?? null;
-            const user = token ? userForToken(db, token) : null;
+            const user = token ? userForToken(db, token, tokenRules()) : null;
             // a token that no longer holds ends the login wherever it is sent, as the client expects
             if (token && !user && endpointOptions.auth !== 'none') {
               return reply.status(401).send(fail('登录已失效，请重新登录'));
@@ -290,6 +334,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     },
   };
 
+  // the app's page (and any other page served) keeps to its own hosts and is not framed elsewhere
+  let policy = '';
+  app.addHook('onSend', async (_request, reply) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   // live-channel frames are small JSON texts; nothing larger is read
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -345,6 +397,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   baseUrl = options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : `http://localhost:${port}/`;
+  policy = pagePolicy(
+    options.pageHosts ?? settingsFromEnv({ PORT: String(port), API_BASE_URL: options.publicUrl }),
+  );
 
   return {
     app,

@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
 import { captchaProof, manualClock, signedPost, solveCaptcha, startTestSandbox } from '../testing';
-import { CAPTCHA_TTL_MS } from './captcha';
+import {
+  ADDRESS_OPEN_PUZZLES,
+  CAPTCHA_TTL_MS,
+  DEVICE_OPEN_PUZZLES,
+  issuePuzzle,
+  MAX_OPEN_PUZZLES,
+  type PuzzleClient,
+} from './captcha';
 
 const clock = manualClock(new Date(2025, 4, 1, 10, 0, 0));
 let sandbox: Sandbox;
@@ -102,5 +109,58 @@ describe('captcha proof at v1/common/send-sms', () => {
     expect(status).toBe(400);
     expect(body.code).toBe(0);
     expect(body.msg).toContain('selected');
+  });
+});
+
+describe('a flood of puzzles', () => {
+  const ask = (client: PuzzleClient) =>
+    issuePuzzle(sandbox.db, sandbox.settings.serverSecret, randomUUID(), clock.now().getTime(), client);
+  const flood = (n: number, client: (i: number) => PuzzleClient) => {
+    let refused = 0;
+    for (let i = 0; i < n; i++) if (!ask(client(i)).ok) refused++;
+    return refused;
+  };
+  const ordinary = { address: '198.51.100.7', device: 'ordinary-phone' };
+  beforeEach(() => clock.advance(CAPTCHA_TTL_MS + 1));
+
+  it.each<[string, number, (i: number) => PuzzleClient]>([
+    ['one device', 5000, () => ({ address: '203.0.113.1', device: 'flooder' })],
+    ['one address with ever new device ids', 5000, (i) => ({ address: '203.0.113.1', device: `d${i}` })],
+    [
+      'many addresses up to the global cap',
+      MAX_OPEN_PUZZLES + 100,
+      (i) => ({ address: `203.0.113.${i % 12}`, device: `d${i}` }),
+    ],
+  ])('from %s leaves an ordinary client its puzzle', (_case, n, client) => {
+    flood(n, client);
+    expect(ask(ordinary)).toMatchObject({ ok: true });
+    const open = sandbox.db
+      .prepare(
+        'SELECT address, device, COUNT(*) AS n FROM captcha_puzzles WHERE spent = 0 AND issued_at >= ? GROUP BY address, device',
+      )
+      .all(clock.now().getTime() - CAPTCHA_TTL_MS) as { address: string; device: string; n: number }[];
+    expect(Math.max(...open.map((o) => o.n))).toBeLessThanOrEqual(DEVICE_OPEN_PUZZLES);
+    expect(open.reduce((sum, o) => sum + o.n, 0)).toBeLessThanOrEqual(MAX_OPEN_PUZZLES);
+  });
+
+  it('a device past its share still gets a new puzzle; an address past its share is refused', () => {
+    expect(flood(50, () => ({ address: '203.0.113.9', device: 'again' }))).toBe(0);
+    expect(flood(ADDRESS_OPEN_PUZZLES, (i) => ({ address: '203.0.113.9', device: `x${i}` }))).toBeGreaterThan(
+      0,
+    );
+    expect(ask({ address: '203.0.113.9', device: 'new' })).toMatchObject({
+      ok: false,
+      msg: '请求过于频繁，请稍后再试',
+    });
+  });
+
+  it('the endpoint counts the caller by its address and device', async () => {
+    for (let i = 0; i < DEVICE_OPEN_PUZZLES + 5; i++) await generate(randomUUID());
+    const mine = sandbox.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM captcha_puzzles WHERE device = 'test-device' AND address = '127.0.0.1' AND issued_at >= ?`,
+      )
+      .get(clock.now().getTime() - CAPTCHA_TTL_MS) as { n: number };
+    expect(mine.n).toBe(DEVICE_OPEN_PUZZLES);
   });
 });

@@ -7,8 +7,12 @@ export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 /** Characters drawn per puzzle, and how many of them the user must tap. */
 export const CAPTCHA_CHARACTERS = 5;
 export const CAPTCHA_EXPECTED = 3;
-/** Unspent puzzles the sandbox keeps at once; beyond this, new ones are refused. */
-const MAX_OPEN_PUZZLES = 5000;
+/** Unspent puzzles the sandbox keeps at once; beyond this the heaviest address gives way first. */
+export const MAX_OPEN_PUZZLES = 5000;
+/** Open puzzles of one device: a new one replaces its oldest (the dialog asks anew on every open). */
+export const DEVICE_OPEN_PUZZLES = 10;
+/** Open puzzles of one address (many phones may share one); beyond this it is refused. */
+export const ADDRESS_OPEN_PUZZLES = 500;
 
 // plain, easily told apart characters: no look-alikes such as 己/已 or 未/末
 const POOL = Array.from(
@@ -23,10 +27,30 @@ CREATE TABLE IF NOT EXISTS captcha_puzzles (
   characters TEXT NOT NULL,
   expected TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
-  spent INTEGER NOT NULL DEFAULT 0
+  spent INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT '',
+  device TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS captcha_puzzles_issued ON captcha_puzzles(issued_at);
 `;
+
+/** Puzzles live minutes: a table from before the per-client limits is simply made anew. */
+function upgradeCaptchaTable(db: Database): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('captcha_puzzles')`).all() as {
+    name: string;
+  }[];
+  if (!columns.some((c) => c.name === 'device')) {
+    db.exec('DROP TABLE IF EXISTS captcha_puzzles;' + captchaSchema);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS captcha_puzzles_address ON captcha_puzzles(address, issued_at);
+CREATE INDEX IF NOT EXISTS captcha_puzzles_device ON captcha_puzzles(device, issued_at);`);
+}
+
+/** Who asks for a puzzle: the caller's network address and the device id it signs with. */
+export interface PuzzleClient {
+  address: string;
+  device: string;
+}
 
 export function captchaSignature(secret: string, token: string, expected: readonly string[]): string {
   return createHmac('sha256', secret)
@@ -52,30 +76,59 @@ export interface Puzzle {
 
 export type Verdict = { ok: true } | { ok: false; msg: string };
 
+const BUSY = '请求过于频繁，请稍后再试';
+
 export function issuePuzzle(
   db: Database,
   secret: string,
   token: string,
   now: number,
+  client: PuzzleClient = { address: '', device: '' },
 ): { ok: true; puzzle: Puzzle } | { ok: false; msg: string } {
   if (!UUID_V4.test(token)) return { ok: false, msg: '验证令牌格式不正确' };
   db.prepare('DELETE FROM captcha_puzzles WHERE issued_at < ?').run(now - 12 * CAPTCHA_TTL_MS);
   if (db.prepare('SELECT 1 FROM captcha_puzzles WHERE token = ?').get(token)) {
     return { ok: false, msg: '验证令牌已使用，请刷新后重试' };
   }
+  const since = now - CAPTCHA_TTL_MS;
+  const openOf = (column: 'address' | 'device', value: string) =>
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM captcha_puzzles WHERE spent = 0 AND issued_at >= ? AND ${column} = ?`,
+        )
+        .get(since, value) as { n: number }
+    ).n;
+  const dropOldest = (column: 'address' | 'device', value: string) =>
+    db
+      .prepare(
+        `DELETE FROM captcha_puzzles WHERE rowid = (SELECT rowid FROM captcha_puzzles
+         WHERE spent = 0 AND issued_at >= ? AND ${column} = ? ORDER BY issued_at, rowid LIMIT 1)`,
+      )
+      .run(since, value);
+
+  // one client flooding the dialog never takes the puzzle away from anybody else
+  if (openOf('address', client.address) >= ADDRESS_OPEN_PUZZLES) return { ok: false, msg: BUSY };
+  if (openOf('device', client.device) >= DEVICE_OPEN_PUZZLES) dropOldest('device', client.device);
   const open = db
     .prepare('SELECT COUNT(*) AS n FROM captcha_puzzles WHERE spent = 0 AND issued_at >= ?')
-    .get(now - CAPTCHA_TTL_MS) as { n: number };
-  if (open.n >= MAX_OPEN_PUZZLES) return { ok: false, msg: '请求过于频繁，请稍后再试' };
+    .get(since) as { n: number };
+  if (open.n >= MAX_OPEN_PUZZLES) {
+    const heaviest = db
+      .prepare(
+        `SELECT address FROM captcha_puzzles WHERE spent = 0 AND issued_at >= ?
+         GROUP BY address ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
+      .get(since) as { address: string };
+    if (heaviest.address === client.address) return { ok: false, msg: BUSY };
+    dropOldest('address', heaviest.address);
+  }
 
   const characters = shuffled(POOL).slice(0, CAPTCHA_CHARACTERS);
   const selectedChars = shuffled(characters).slice(0, CAPTCHA_EXPECTED);
-  db.prepare('INSERT INTO captcha_puzzles (token, characters, expected, issued_at) VALUES (?, ?, ?, ?)').run(
-    token,
-    JSON.stringify(characters),
-    JSON.stringify(selectedChars),
-    now,
-  );
+  db.prepare(
+    'INSERT INTO captcha_puzzles (token, characters, expected, issued_at, address, device) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(token, JSON.stringify(characters), JSON.stringify(selectedChars), now, client.address, client.device);
   return {
     ok: true,
     puzzle: { characters, selectedChars, signature: captchaSignature(secret, token, selectedChars) },
@@ -122,6 +175,7 @@ export function expectedCharacters(db: Database, token: string): string[] | null
 }
 
 export function registerCaptcha(api: SandboxApi): void {
+  upgradeCaptchaTable(api.db);
   api.endpoint<{ token: string }>(
     'v1/common/generate-code',
     {
@@ -132,8 +186,9 @@ export function registerCaptcha(api: SandboxApi): void {
         properties: { token: { type: 'string', maxLength: 64 } },
       },
     },
-    ({ body, db, clock }) => {
-      const verdict = issuePuzzle(db, api.settings.serverSecret, body.token, clock.now().getTime());
+    ({ body, db, clock, request }) => {
+      const client = { address: request.ip, device: String(request.headers['x-device-id'] ?? '') };
+      const verdict = issuePuzzle(db, api.settings.serverSecret, body.token, clock.now().getTime(), client);
       return verdict.ok ? ok(verdict.puzzle) : fail(verdict.msg);
     },
   );

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, userForToken } from '../auth';
+import { DEFAULT_TOKEN_TTL_MS, DEMO_USERS, MAX_TOKENS_PER_MEMBER, userForToken } from '../auth';
 import type { Sandbox } from '../server';
 import { lastSmsCode, manualClock, signedPost, solvedCaptcha, startTestSandbox } from '../testing';
 import { createAccountModule } from './index';
-import { FAILURE_WINDOW_MS, LOCK_AFTER, LOCK_MS, MAX_DELAY_MS } from './login';
+import { FAILURE_WINDOW_MS, MAX_DELAY_MS } from './login';
 
 const clock = manualClock(new Date(2025, 4, 1, 10, 0, 0));
 const delays: number[] = [];
@@ -17,8 +17,10 @@ beforeAll(async () => {
     clock,
     modules: [
       createAccountModule({
+        // the wait passes on the sandbox's clock
         delay: async (ms) => {
           delays.push(ms);
+          clock.advance(ms);
           if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
         },
       }),
@@ -27,8 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(() => {
-  // past any lock, failure window and SMS interval of the previous case
-  clock.advance(LOCK_MS + FAILURE_WINDOW_MS);
+  // past any failure window and SMS interval of the previous case
+  clock.advance(FAILURE_WINDOW_MS + 60_000);
   delays.length = 0;
   holdMs = 0;
 });
@@ -132,27 +134,18 @@ describe('site/login', () => {
 });
 
 describe('repeated wrong passwords', () => {
-  it('are slowed down after three, capped, then locked after ten, even for the right password', async () => {
+  it('twelve wrong ones: each next attempt waits twice as long, up to 30 s, then the owner gets in', async () => {
     const msgs: string[] = [];
-    for (let i = 0; i < LOCK_AFTER; i++) msgs.push((await byPassword(buyer.username, 'wrong1234')).body.msg);
-    expect(msgs.slice(0, 3)).toEqual(['密码错误', '密码错误', '密码错误，再输错7次账户将被临时锁定']);
-    expect(msgs[9]).toBe('密码错误次数过多，账户已临时锁定，请15分钟后再试');
-    expect(delays).toEqual([500, 1000, 2000, 4000, 4000, 4000, 4000]);
-    expect(Math.max(...delays)).toBe(MAX_DELAY_MS);
+    for (let i = 0; i < 12; i++) msgs.push((await byPassword(buyer.username, 'wrong1234')).body.msg);
+    expect(msgs.slice(0, 3)).toEqual(['密码错误', '密码错误', '密码错误，为保护账户，下次登录验证需等待1秒']);
+    expect(msgs[11]).toBe('密码错误，为保护账户，下次登录验证需等待30秒');
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
 
     delays.length = 0;
-    clock.advance(LOCK_MS - 60_000);
-    expect((await byPassword(buyer.mobile, buyer.password)).body).toMatchObject({
-      code: 0,
-      msg: '密码错误次数过多，账户已临时锁定，请1分钟后再试',
-    });
-    expect(delays).toEqual([]);
-    // the lock is the member's, not the password mode's: an SMS login still works
-    const code = await smsCode(buyer.mobile);
-    expect((await login({ mobile: buyer.mobile, code }, 'code')).body.code).toBe(1);
-
-    clock.advance(60_000);
-    expect((await byPassword(buyer.username, buyer.password)).body.code).toBe(1);
+    expect((await byPassword(buyer.mobile, buyer.password)).body.code).toBe(1);
+    expect(delays).toEqual([MAX_DELAY_MS]);
+    // a success clears the count
+    expect((await byPassword(buyer.username, 'wrong1234')).body.msg).toBe('密码错误');
   });
 
   it('start afresh after a success or after the window', async () => {
@@ -167,14 +160,43 @@ describe('repeated wrong passwords', () => {
     expect(delays).toEqual([]);
   });
 
-  it('cannot get past the lock by sending attempts in parallel', async () => {
-    holdMs = 100;
-    // a guesser sends a burst; the right password comes last, while earlier attempts are still held
+  it('a burst in parallel gets one attempt evaluated, the rest refused unread', async () => {
+    for (let i = 0; i < 3; i++) await byPassword(demo.username, 'wrong1234');
+    holdMs = 300;
+    // a guesser sends a burst; the right password comes last, while the first attempt is held
     const attempts = Array.from({ length: 20 }, () => 'wrong1234').concat(demo.password);
     const replies = await Promise.all(attempts.map((password) => byPassword(demo.username, password)));
     expect(replies.map((r) => r.body.code)).not.toContain(1);
-    const wrong = replies.filter((r) => r.body.msg.startsWith('密码错误，') || r.body.msg === '密码错误');
-    expect(wrong.length).toBeLessThanOrEqual(LOCK_AFTER - 1);
-    expect(replies.at(-1)!.body.msg).toMatch(/^密码错误次数过多/);
+    const refused = replies.filter((r) => r.body.msg === '登录请求过于频繁，请稍后再试');
+    expect(refused.length).toBeGreaterThanOrEqual(20);
+    expect(replies.at(-1)!.body.msg).toBe('登录请求过于频繁，请稍后再试');
+  });
+});
+
+describe('tokens', () => {
+  const optionalLogin = (token: string) =>
+    signedPost(
+      sandbox,
+      'v1/common/send-sms',
+      { mobile: '', captcha: { code: '', signature: '', selected: [] }, usage: 0 },
+      { token },
+    );
+
+  it('expire after the set time', async () => {
+    const { token } = (await byPassword(demo.username, demo.password)).body.data;
+    clock.advance(DEFAULT_TOKEN_TTL_MS - 60_000);
+    expect((await optionalLogin(token)).status).toBe(200);
+    clock.advance(60_001);
+    expect((await optionalLogin(token)).status).toBe(401);
+  });
+
+  it('a member keeps the newest twenty; the oldest is revoked first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_TOKENS_PER_MEMBER; i++) {
+      tokens.push((await byPassword(buyer.username, buyer.password)).body.data.token);
+      clock.advance(1000);
+    }
+    expect(userForToken(sandbox.db, tokens[0])).toBeNull();
+    expect(tokens.slice(1).every((t) => userForToken(sandbox.db, t)?.username === buyer.username)).toBe(true);
   });
 });

@@ -3,26 +3,26 @@ import { issueToken, publicUser, verifyPassword } from '../auth';
 import { fail, ok, type SandboxApi, type SandboxUser } from '../http';
 import { consumeSmsCode, MOBILE_PATTERN, SMS_USAGE } from './sms';
 
-/** Failures counted together when they fall within this window from the first one. */
+/** Wrong passwords are counted until this long has passed since the latest one. */
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000;
-/** Failures before attempts start to be slowed down, and before the account is locked. */
+/** Wrong passwords answered at once (typos); from then on each attempt waits. */
 export const SLOW_AFTER = 3;
-export const LOCK_AFTER = 10;
-export const LOCK_MS = 15 * 60 * 1000;
-export const MAX_DELAY_MS = 4000;
+/** The longest wait: the owner always gets in within it, and a guess every 30 s is useless. */
+export const MAX_DELAY_MS = 30_000;
 
-/** Delay before the attempt that follows `failures` wrong passwords: 0.5 s doubling, capped at 4 s. */
+/** Wait before the attempt that follows `failures` wrong passwords: 0.5 s doubling, capped at 30 s. */
 export function attemptDelay(failures: number): number {
   if (failures < SLOW_AFTER) return 0;
-  return Math.min(500 * 2 ** (failures - SLOW_AFTER), MAX_DELAY_MS);
+  return Math.min(500 * 2 ** Math.min(failures - SLOW_AFTER, 16), MAX_DELAY_MS);
 }
 
+// window_start is the time of the latest wrong password (databases made before keep an unused
+// locked_until column)
 export const loginSchema = `
 CREATE TABLE IF NOT EXISTS login_failures (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   failures INTEGER NOT NULL,
-  window_start INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  window_start INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS login_devices (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
@@ -32,44 +32,23 @@ CREATE TABLE IF NOT EXISTS login_devices (
 );
 `;
 
-interface FailureState {
-  failures: number;
-  windowStart: number;
-  lockedUntil: number;
-}
-
-function failureState(db: Database, userId: number, now: number): FailureState {
+function failureCount(db: Database, userId: number, now: number): number {
   const row = db
-    .prepare('SELECT failures, window_start, locked_until FROM login_failures WHERE user_id = ?')
-    .get(userId) as { failures: number; window_start: number; locked_until: number } | undefined;
-  if (!row) return { failures: 0, windowStart: now, lockedUntil: 0 };
-  if (row.locked_until > now) {
-    return { failures: row.failures, windowStart: row.window_start, lockedUntil: row.locked_until };
-  }
-  // an ended lock or a lapsed window starts the count afresh
-  if (row.locked_until > 0 || now - row.window_start > FAILURE_WINDOW_MS) {
-    return { failures: 0, windowStart: now, lockedUntil: 0 };
-  }
-  return { failures: row.failures, windowStart: row.window_start, lockedUntil: 0 };
-}
-
-function lockedMessage(lockedUntil: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60000));
-  return `密码错误次数过多，账户已临时锁定，请${minutes}分钟后再试`;
+    .prepare('SELECT failures, window_start FROM login_failures WHERE user_id = ?')
+    .get(userId) as { failures: number; window_start: number } | undefined;
+  if (!row || now - row.window_start > FAILURE_WINDOW_MS) return 0;
+  return row.failures;
 }
 
 function recordFailure(db: Database, userId: number, now: number): string {
-  const state = failureState(db, userId, now);
-  const failures = state.failures + 1;
-  const lockedUntil = failures >= LOCK_AFTER ? now + LOCK_MS : 0;
+  const failures = failureCount(db, userId, now) + 1;
   db.prepare(
-    `INSERT INTO login_failures (user_id, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures,
-       window_start = excluded.window_start, locked_until = excluded.locked_until`,
-  ).run(userId, failures, state.windowStart, lockedUntil);
-  if (lockedUntil) return lockedMessage(lockedUntil, now);
-  if (failures >= SLOW_AFTER) return `密码错误，再输错${LOCK_AFTER - failures}次账户将被临时锁定`;
-  return '密码错误';
+    `INSERT INTO login_failures (user_id, failures, window_start) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start`,
+  ).run(userId, failures, now);
+  const next = attemptDelay(failures);
+  if (next === 0) return '密码错误';
+  return `密码错误，为保护账户，下次登录验证需等待${Math.ceil(next / 1000)}秒`;
 }
 
 function findMember(db: Database, name: string): SandboxUser | undefined {
@@ -96,7 +75,7 @@ interface LoginBody {
 }
 
 export interface LoginOptions {
-  /** Waits before a slowed-down attempt; tests pass one that returns at once. */
+  /** Waits before a slowed-down attempt; tests pass one that moves a hand clock instead. */
   delay?: (ms: number) => Promise<void>;
 }
 
@@ -104,6 +83,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function registerLogin(api: SandboxApi, options: LoginOptions = {}): void {
   const delay = options.delay ?? sleep;
+  const inFlight = new Set<string>();
   const text = (maxLength: number) => ({ type: 'string', maxLength });
 
   api.endpoint<LoginBody>(
@@ -130,7 +110,7 @@ export function registerLogin(api: SandboxApi, options: LoginOptions = {}): void
         },
       },
     },
-    async ({ body, db, clock }) => {
+    async ({ body, db, clock, request }) => {
       const form = body.form;
       const succeed = (user: SandboxUser) => {
         db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
@@ -139,7 +119,7 @@ export function registerLogin(api: SandboxApi, options: LoginOptions = {}): void
            ON CONFLICT(user_id) DO UPDATE SET brand = excluded.brand, model = excluded.model,
              logged_in_at = excluded.logged_in_at`,
         ).run(user.id, form.brand ?? '', form.model ?? '', clock.now().getTime());
-        return ok({ token: issueToken(db, user.id), user: publicUser(user) }, '登录成功');
+        return ok({ token: issueToken(db, user.id, clock.now()), user: publicUser(user) }, '登录成功');
       };
 
       if (body.type === 'account') {
@@ -151,20 +131,22 @@ export function registerLogin(api: SandboxApi, options: LoginOptions = {}): void
         const member = findMember(db, username);
         if (!member) return fail('会员不存在');
 
-        const before = failureState(db, member.id, clock.now().getTime());
-        if (before.lockedUntil) return fail(lockedMessage(before.lockedUntil, clock.now().getTime()));
-        const wait = attemptDelay(before.failures);
-        if (wait > 0) await delay(wait);
-
-        // read again after waiting: attempts made in parallel must not get past the lock
-        const now = clock.now().getTime();
-        const after = failureState(db, member.id, now);
-        if (after.lockedUntil) return fail(lockedMessage(after.lockedUntil, now));
-        const current = memberById(db, member.id);
-        if (!current) return fail('会员不存在');
-        if (!verifyPassword(password, String(current.password_hash)))
-          return fail(recordFailure(db, member.id, now));
-        return succeed(current);
+        // one attempt at a time per member and client: a burst cannot each take the same wait
+        const attempt = `${member.id}|${request.ip}`;
+        if (inFlight.has(attempt)) return fail('登录请求过于频繁，请稍后再试');
+        inFlight.add(attempt);
+        try {
+          const wait = attemptDelay(failureCount(db, member.id, clock.now().getTime()));
+          if (wait > 0) await delay(wait);
+          const now = clock.now().getTime();
+          const current = memberById(db, member.id);
+          if (!current) return fail('会员不存在');
+          if (!verifyPassword(password, String(current.password_hash)))
+            return fail(recordFailure(db, member.id, now));
+          return succeed(current);
+        } finally {
+          inFlight.delete(attempt);
+        }
       }
 
       if (body.type === 'code') {

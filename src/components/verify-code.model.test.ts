@@ -155,8 +155,11 @@ describe('setting up a puzzle', () => {
     }
   });
 
-  it('ends the position redraw on a crowded small panel', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => String.fromCharCode(0x4e00 + i));
+  it.each([
+    ['30 characters on a small panel', 30, { left: 0, top: 0, width: 120, height: 90 }],
+    ['1000 characters', 1000, PANEL],
+  ])('places %s with a bounded number of draws each', async (_case, n, panel) => {
+    const many = Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + i));
     fake.respond(() => ({
       status: 200,
       body: {
@@ -165,10 +168,17 @@ describe('setting up a puzzle', () => {
         data: { characters: many, selectedChars: many.slice(0, 3), signature: 's' },
       },
     }));
-    const { captcha } = setup({ measure: () => ({ left: 0, top: 0, width: 120, height: 90 }) });
+    let draws = 0;
+    const random = () => {
+      draws++;
+      return Math.random();
+    };
+    const { captcha } = setup({ measure: () => panel, random });
     await captcha.init();
-    expect(captcha.state.posArray).toHaveLength(30);
+    expect(captcha.state.posArray).toHaveLength(n);
     expect(captcha.state.loading).toBe(false);
+    // looks (10 draws) and two coordinates a character, beside one full search per band
+    expect(draws).toBeLessThanOrEqual(n * 14 + 4 * 2 * 2 * 200 + 1);
   });
 });
 

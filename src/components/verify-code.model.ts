@@ -137,28 +137,58 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
   }
 
   /**
+   * Drawn characters by 50 px cell, at most one a cell: two characters in one cell are always too
+   * close, so a spot is checked against the nine cells around it only, and placing n characters
+   * takes time linear in n however long the server's list is.
+   */
+  const cells = new Map<number, { x: number; y: number }>();
+  const cellOf = (cx: number, cy: number) => cx * 65536 + cy;
+
+  function remember(x: number, y: number): void {
+    const key = cellOf(Math.floor(x / MIN_SPACING), Math.floor(y / MIN_SPACING));
+    if (!cells.has(key)) cells.set(key, { x, y });
+  }
+
+  /** Distance (the larger of the two axes) to the nearest remembered character, up to 2 cells away. */
+  function nearestDrawn(x: number, y: number): number {
+    const cx = Math.floor(x / MIN_SPACING);
+    const cy = Math.floor(y / MIN_SPACING);
+    let nearest = Infinity;
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const p = cells.get(cellOf(cx + dx, cy + dy));
+        if (p) nearest = Math.min(nearest, Math.max(Math.abs(x - p.x), Math.abs(y - p.y)));
+      }
+    }
+    return nearest;
+  }
+
+  /** Bands where a search already found no free spot: later characters there take their first draw. */
+  const crowded = new Set<string>();
+
+  /**
    * One coordinate of character i. The first four take the four quarters, further ones alternate
-   * between the bottom two; a spot within 50 px of a drawn character on both axes is drawn again,
-   * and after `maxDraws` tries the spot farthest from the others is taken, so a long list on a
-   * small panel cannot hang the dialog.
+   * between the bottom two; a spot within 50 px of a drawn character on both axes is drawn again.
+   * After `maxDraws` tries the spot farthest from the others is taken and the band counts as full,
+   * so a long list on a small panel costs a few draws a character, never a hang.
    */
   function getRandomPosition(i: number, axis: 'x' | 'y'): number {
     const W = state.panelWidth;
     const H = state.panelHeight;
     const [x0, x1] = i % 2 === 0 ? band(0, W / 2) : band(W / 2, W);
     const [y0, y1] = i < 2 ? band(0, H / 2) : band(H / 2, H);
+    const bandKey = `${i % 2}${i < 2 ? 0 : 1}`;
     const draw = (lo: number, hi: number) => lo + Math.floor(random() * Math.max(0, hi - lo));
+    const tries = crowded.has(bandKey) ? 1 : maxDraws;
     let best = { x: x0, y: y0, distance: -1 };
-    for (let attempt = 0; attempt < maxDraws; attempt++) {
+    for (let attempt = 0; attempt < tries; attempt++) {
       const x = draw(x0, x1);
       const y = draw(y0, y1);
-      let nearest = Infinity;
-      for (const p of state.posArray) {
-        nearest = Math.min(nearest, Math.max(Math.abs(x - p.text_x), Math.abs(y - p.text_y)));
-      }
+      const nearest = nearestDrawn(x, y);
       if (nearest >= MIN_SPACING) return axis === 'x' ? x : y;
       if (nearest > best.distance) best = { x, y, distance: nearest };
     }
+    crowded.add(bandKey);
     return axis === 'x' ? best.x : best.y;
   }
 
@@ -193,6 +223,8 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
     state.randomBackGround = `${ctx.imageDomain}verify/${1 + whole(BACKGROUNDS)}.png`;
     measurePanel();
     state.posArray = [];
+    cells.clear();
+    crowded.clear();
     const token = generateUniqueId();
     state.code = token;
     const reply = await ctx.api.common.generateCode({ token });
@@ -208,6 +240,7 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
         const color = getRandomColor();
         const text_x = getRandomPosition(index, 'x');
         const text_y = getRandomPosition(index, 'y');
+        remember(text_x, text_y);
         state.posArray.push({
           index,
           word,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHarness, type Replies } from '@/test-support/screenHarness';
 import { cardTarget } from '@/app/targets';
+import { LIST_CAPS } from '@/domain/lists';
 import createHomePage, { wholeNumber, type HomePageModel } from './index.model';
 
 const HOME = 'pages/homePage/index';
@@ -277,6 +278,27 @@ describe('home screen lifecycle', () => {
     expect(state().loading).toBe(false);
     expect(model().grid.value.map((g) => g.text)).toEqual(['暗标']);
     expect(state().swiperList).toEqual([{ img: 'http://localhost/b.png' }]);
+  });
+
+  it('draws at most the capped count of a huge grid or banner reply and logs the rest', async () => {
+    const many =
+      <T>(n: number, entry: (i: number) => T) =>
+      () =>
+        Array.from({ length: n }, (_, i) => entry(i));
+    const { state, model, fake } = await openHome({
+      'v1/home/count': many(10_000, (i) => ({
+        type: 2,
+        url: 'a.png',
+        text: `k${i}`,
+        badge: i,
+        customStyle: {},
+      })),
+      'v1/common/swiper': many(10_000, (i) => ({ img: `http://localhost/b${i}.png` })),
+    });
+    expect(model().grid.value).toHaveLength(LIST_CAPS.grid);
+    expect(model().grid.value[0].text).toBe('k0');
+    expect(state().swiperList).toHaveLength(LIST_CAPS.banners);
+    expect(fake.logged('10000 条')).toHaveLength(2);
   });
 
   it('listens for the network once for the app and relaunches home when it comes back', async () => {

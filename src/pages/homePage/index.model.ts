@@ -9,6 +9,7 @@ import type { Query } from '@/app/navigator';
 import type { Lot, LotCard } from '@/domain/lot';
 import { wholeNumber } from '@/domain/numbers';
 import { safeStyle } from '@/domain/style';
+import { capped, LIST_CAPS } from '@/domain/lists';
 import type { NetworkPort, AppUpdatePort } from '@/platform/ports';
 
 export const HOME_PATH = '/pages/homePage/index';
@@ -91,12 +92,14 @@ export default function createHomePage(ctx: AppContext, query: Query) {
 
   async function getSwiperList(): Promise<void> {
     const reply = await ctx.api.common.swiper({ type: 'swiper' });
-    if (Array.isArray(reply?.data)) state.swiperList = reply.data.filter(isRecord) as Banner[];
+    if (Array.isArray(reply?.data))
+      state.swiperList = capped(reply.data.filter(isRecord) as Banner[], LIST_CAPS.banners, log, 'banners');
   }
 
   async function getStatistics(): Promise<void> {
     const reply = await ctx.api.home.count();
-    if (Array.isArray(reply?.data)) state.list = reply.data.filter(isRecord) as GridEntry[];
+    if (Array.isArray(reply?.data))
+      state.list = capped(reply.data.filter(isRecord) as GridEntry[], LIST_CAPS.grid, log, 'grid');
   }
 
   async function getStatisticsOfTypes(): Promise<void> {
