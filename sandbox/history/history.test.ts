@@ -288,7 +288,10 @@ describe('an existing database', () => {
         dataDir,
         modules: MODULES.filter((m) => m.name !== 'history'),
       });
-      const lots = (before.db.prepare('SELECT COUNT(*) AS n FROM lots').get() as { n: number }).n;
+      // lots of the lists (other areas may keep archived lots of their own)
+      const lots = (
+        before.db.prepare('SELECT COUNT(*) AS n FROM lots WHERE archived = 0').get() as { n: number }
+      ).n;
       await before.close().catch(() => {});
       const after = await startTestSandbox({ memory: false, dataDir });
       try {
