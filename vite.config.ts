@@ -50,6 +50,8 @@ export default defineConfig(() => {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
+      // a sandbox with every area seeds in its beforeAll; a busy machine needs the room
+      hookTimeout: 30000,
       // Vant's modules import their own CSS; let Vite handle them instead of Node
       server: { deps: { inline: ['vant'] } },
     },

@@ -4,9 +4,11 @@
  * - sizes: gzip bytes of the JavaScript and CSS the home screen's first load fetches (production
  *   build), and of the whole build;
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
- * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded;
+ * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded,
+ *   and of the subscription feed with 1000 cards;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
  * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
+ * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading;
  * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
  *   headers or with a made-up one.
  */
@@ -15,6 +17,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchApp, E2E_DIST } from '../e2e/harness';
 import { ROOT } from '../sandbox/server';
+import { issueToken } from '../sandbox/auth';
+import { dateTextAt } from '../src/domain/dates';
+import { albumSheetBench } from './albumSheet';
 import { floodBench } from './flood';
 import { benchLotList } from './lotList';
 
@@ -29,11 +34,8 @@ function walk(dir: string): string[] {
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
+// service texts are written in the service's time zone, whatever the machine's
+const dateText = dateTextAt;
 
 /** Lots of every mode; half count down by the second, the rest start later or are not scheduled. */
 function benchLots(n: number) {
@@ -123,28 +125,54 @@ async function main() {
       null,
       { timeout: 30000 },
     );
-    const tick = await page.evaluate(async () => {
-      const state = (window as any).__corvane.nav.top.model.state;
-      const settle = () => new Promise((r) => setTimeout(r, 50));
-      const changed = () => document.querySelectorAll('[data-test="countdown"]');
-      const times: number[] = [];
-      let changedTexts = 0;
-      for (let i = 1; i <= 30; i++) {
-        const before = Array.from(changed(), (e) => e.textContent);
-        const t0 = performance.now();
-        state.currentTime = Date.now() + i * 1000;
-        await Promise.resolve();
-        void document.body.offsetHeight; // style and layout of the new texts
-        times.push(performance.now() - t0);
-        changedTexts = Array.from(changed()).filter((e, k) => e.textContent !== before[k]).length;
-        await settle();
-      }
-      times.sort((a, b) => a - b);
-      return { median: times[15], p90: times[27], cards: changed().length, changedTexts };
-    });
+    const measureTick = () =>
+      page.evaluate(async () => {
+        const state = (window as any).__corvane.nav.top.model.state;
+        const settle = () => new Promise((r) => setTimeout(r, 50));
+        const changed = () => document.querySelectorAll('[data-test="countdown"]');
+        const times: number[] = [];
+        let changedTexts = 0;
+        for (let i = 1; i <= 30; i++) {
+          const before = Array.from(changed(), (e) => e.textContent);
+          const t0 = performance.now();
+          state.currentTime = Date.now() + i * 1000;
+          await Promise.resolve();
+          void document.body.offsetHeight; // style and layout of the new texts
+          times.push(performance.now() - t0);
+          changedTexts = Array.from(changed()).filter((e, k) => e.textContent !== before[k]).length;
+          await settle();
+        }
+        times.sort((a, b) => a - b);
+        return { median: times[15], p90: times[27], cards: changed().length, changedTexts };
+      });
+    const tick = await measureTick();
     console.log(
       `clock tick with 1000 lots: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms ` +
         `(${tick.cards} cards drawn, ${tick.changedTexts} texts changed per tick)`,
+    );
+
+    // ---- the subscription feed's clock with 1000 cards, as the demo member
+    const demo = (
+      app.sandbox.db.prepare(`SELECT id FROM users WHERE username = 'demo'`).get() as { id: number }
+    ).id;
+    const token = issueToken(app.sandbox.db, demo);
+    await page.evaluate((t) => localStorage.setItem('corvane:token', JSON.stringify({ v: t })), token);
+    await page.route('**/v1/vehicle/future-list', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '', data: { list: lots, count: lots.length } }),
+      }),
+    );
+    await page.evaluate(() => (window as any).__corvane.nav.switchTab('/pages/subscribe/index'));
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-test="feed-card"]').length >= 1000,
+      null,
+      { timeout: 30000 },
+    );
+    const feedTick = await measureTick();
+    console.log(
+      `feed clock tick with 1000 cards: median ${feedTick.median.toFixed(2)} ms, p90 ${feedTick.p90.toFixed(2)} ms ` +
+        `(${feedTick.changedTexts} texts changed per tick)`,
     );
 
     // ---- live channel round trip: "bind" is answered with "connect" on the same connection
@@ -178,3 +206,4 @@ async function main() {
 
 await main();
 console.log(await floodBench());
+await albumSheetBench();

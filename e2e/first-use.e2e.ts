@@ -56,6 +56,23 @@ describe('a new user on the home screen', () => {
     expect(await home(page).locator('.list-end').innerText()).not.toContain('加载失败');
   });
 
+  it('the bar and the login banner stay put while the screen is pulled down', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const bar = home(page).locator('header.bar');
+    const banner = home(page).locator('[data-test=no-login]');
+    const before = [(await bar.boundingBox())!.y, (await banner.boundingBox())!.y];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
+    for (let y = 160; y <= 330; y += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    const pulled = await home(page).locator('.search-pill').boundingBox();
+    expect([(await bar.boundingBox())!.y, (await banner.boundingBox())!.y]).toEqual(before);
+    expect(pulled!.y).toBeGreaterThan(before[0] + 100);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
+
   it('a guest on "我的订阅" is asked to log in instead of seeing an empty box', async () => {
     app = await launchApp();
     const { page } = app;

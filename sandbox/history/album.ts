@@ -71,25 +71,11 @@ export function albumOf(code: string, vehType: number, baseUrl: string): ImageRe
   return { list, thumb, data };
 }
 
-/** The body class of a vehicle by its code: a lot, or a showroom car when that area is present. */
+/** The body class of a lot by its code, or null for no lot. */
 export function vehicleTypeOf(db: Database, code: string): number | null {
   const lot = db.prepare('SELECT veh_type FROM lots WHERE code = ?').get(code) as
     { veh_type: number } | undefined;
-  if (lot) return lot.veh_type;
-  const showroom = db
-    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'showroom_cars'`)
-    .get();
-  if (!showroom) return null;
-  const columns = (db.prepare(`PRAGMA table_info(showroom_cars)`).all() as { name: string }[]).map(
-    (c) => c.name,
-  );
-  if (!columns.includes('code')) return null;
-  const car = db
-    .prepare(
-      `SELECT ${columns.includes('veh_type') ? 'veh_type' : '1'} AS t FROM showroom_cars WHERE code = ?`,
-    )
-    .get(code) as { t: number } | undefined;
-  return car ? Number(car.t) || 1 : null;
+  return lot ? lot.veh_type : null;
 }
 
 export const CODE_BODY = {

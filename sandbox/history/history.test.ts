@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClientSandbox, type ClientSandbox } from '../testClients';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { walletOf } from '../member';
+import { MODULES } from '../modules';
+import { startTestSandbox } from '../testing';
 
 let t: ClientSandbox;
 beforeAll(async () => {
@@ -262,5 +267,31 @@ describe('paid vehicle record', () => {
     expect(last.status).toBe(400);
     expect((last as any).body.msg).toMatch(/^参数错误/);
     expect(fen('demo')).toBe(before);
+  });
+});
+
+describe('an existing database', () => {
+  it('gets the past deals and the records when it opens with this area for the first time', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-history-'));
+    try {
+      const before = await startTestSandbox({
+        memory: false,
+        dataDir,
+        modules: MODULES.filter((m) => m.name !== 'history'),
+      });
+      const lots = (before.db.prepare('SELECT COUNT(*) AS n FROM lots').get() as { n: number }).n;
+      await before.close().catch(() => {});
+      const after = await startTestSandbox({ memory: false, dataDir });
+      try {
+        const count = (sql: string) => (after.db.prepare(sql).get() as { n: number }).n;
+        expect(count('SELECT COUNT(*) AS n FROM lots WHERE archived = 0')).toBe(lots);
+        expect(count('SELECT COUNT(*) AS n FROM past_deals')).toBeGreaterThan(10);
+        expect(count('SELECT COUNT(*) AS n FROM vehicle_records')).toBe(lots);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

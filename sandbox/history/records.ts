@@ -61,6 +61,7 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
 interface RecordLot {
   code: string;
   title: string;
+  year: number;
   price: number | null;
   missing_data: number | null;
   delivery: 'url' | 'html' | null;
@@ -70,7 +71,7 @@ interface RecordLot {
 function lotById(db: Database, id: number): RecordLot | undefined {
   return db
     .prepare(
-      `SELECT l.code, l.title, r.price, r.missing_data, r.delivery
+      `SELECT l.code, l.title, l.year, r.price, r.missing_data, r.delivery
        FROM lots l LEFT JOIN vehicle_records r ON r.lot_code = l.code WHERE l.rowid = ?`,
     )
     .get(id) as RecordLot | undefined;
@@ -105,21 +106,24 @@ const escapeHtml = (text: string) =>
   );
 
 /** The report itself: a self-contained page without scripts. */
-export function reportHtml(lot: { code: string; title: string }, now: Date): string {
+export function reportHtml(lot: { code: string; title: string; year: number }, now: Date): string {
   let h = codeHash(lot.code + ':report');
   const next = (n: number) => {
     h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
     return h % n;
   };
+  // every event falls after the car's model year began
+  const span = Math.max(4, (now.getFullYear() - lot.year) * 12 + now.getMonth());
+  const at = (share: number) => Math.round(span * share);
   const day = (monthsAgo: number) =>
     dateText(new Date(now.getTime() - monthsAgo * 30 * 86400_000)).slice(0, 10);
   const claims = Array.from({ length: 1 + next(3) }, (_, i) => ({
-    date: day(30 - i * 9 - next(5)),
+    date: day(at(0.9 - i * 0.3)),
     kind: ['前部碰撞', '后部刮擦', '侧面碰撞', '玻璃破碎', '涉水'][next(5)],
     amount: (800 + next(40) * 250).toLocaleString('zh-CN'),
   }));
   const repairs = Array.from({ length: 2 + next(3) }, (_, i) => ({
-    date: day(26 - i * 6 - next(4)),
+    date: day(at(0.8 - i * 0.2)),
     item: ['更换前保险杠', '钣金喷漆（左前门）', '更换大灯总成', '四轮定位', '更换机油机滤', '更换刹车片'][
       next(6)
     ],
@@ -201,7 +205,7 @@ export function registerRecords(api: SandboxApi): void {
   );
 
   const reportOf = db.prepare(
-    'SELECT l.code, l.title FROM record_purchases p JOIN lots l ON l.code = p.lot_code WHERE p.id = ?',
+    'SELECT l.code, l.title, l.year FROM record_purchases p JOIN lots l ON l.code = p.lot_code WHERE p.id = ?',
   );
   api.app.get<{ Params: { key: string } }>('/reports/:key', async (request, reply) => {
     const m = /^(\d{1,10})-([\w-]{43})$/.exec(request.params.key);
@@ -209,7 +213,7 @@ export function registerRecords(api: SandboxApi): void {
     const given = m ? Buffer.from(m[2]) : null;
     const lot =
       m && expected && given && expected.length === given.length && timingSafeEqual(expected, given)
-        ? (reportOf.get(Number(m[1])) as { code: string; title: string } | undefined)
+        ? (reportOf.get(Number(m[1])) as { code: string; title: string; year: number } | undefined)
         : undefined;
     reply
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -1,15 +1,12 @@
-import type { Database } from 'better-sqlite3';
 import { fail, ok, type SandboxApi } from '../http';
 import { staticUrl } from '../catalog/lots';
+import { countDeals } from '../records/deals';
 import { dateText } from '../clock';
 
 /** Times kept as ISO texts are shown as the service's local date texts. */
 const localText = (at: string) => (at.includes('T') ? dateText(new Date(at)) : at);
 
 export const PAGE_SIZE = 20;
-
-const tableExists = (db: Database, name: string) =>
-  !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
 
 /** The four order shortcuts of the mine screen: key is the status the orders screen opens on. */
 export const ORDER_SHORTCUTS = [
@@ -18,17 +15,6 @@ export const ORDER_SHORTCUTS = [
   { url: 'orderTransfer.png', text: '待过户', key: 3, type: 'error' },
   { url: 'orderDone.png', text: '已完成', key: 4, type: 'primary' },
 ] as const;
-
-/** Deals of the member by status 1..4, counted from the deals table once that area exists. */
-export function dealCounts(db: Database, userId: number): Record<number, number> {
-  const counts: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
-  if (!tableExists(db, 'deals')) return counts;
-  const rows = db
-    .prepare('SELECT status, COUNT(*) AS n FROM deals WHERE user_id = ? GROUP BY status')
-    .all(userId) as { status: number; n: number }[];
-  for (const r of rows) if (r.status in counts) counts[r.status] = r.n;
-  return counts;
-}
 
 /** The agreements kept by identifier; their texts are the articles of the same name. */
 export const AGREEMENT_ARTICLES: Record<number, string> = {
@@ -52,9 +38,8 @@ interface AttentionRow {
 
 export function registerLists(api: SandboxApi): void {
   api.endpoint('v1/user/deal-statistics', { auth: 'required' }, ({ db, user }) => {
-    const counts = dealCounts(db, user!.id);
-    // finished deals are history, not a to-do: no badge on them
-    return ok(ORDER_SHORTCUTS.map((s) => ({ ...s, badge: s.key === 4 ? '' : counts[s.key] })));
+    const counts = countDeals(db, user!.id);
+    return ok(ORDER_SHORTCUTS.map((s) => ({ ...s, badge: counts[s.key] })));
   });
 
   api.endpoint('v1/user/bind-info', { auth: 'required' }, () => ok({ 'mp-weixin': false, 'mp-gzh': false }));

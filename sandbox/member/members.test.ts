@@ -3,6 +3,7 @@ import { issueToken } from '../auth';
 import type { Sandbox } from '../server';
 import { lastSmsCode, manualClock, signedPost, solvedCaptcha, startTestSandbox } from '../testing';
 import { SMS_INTERVAL_MS } from '../account/sms';
+import { countDeals } from '../records/deals';
 import { moveMoney } from './money';
 import { approveCert, refuseCert } from './review';
 
@@ -218,7 +219,17 @@ describe('lists', () => {
       (sandbox.db.prepare(`SELECT id FROM users WHERE username='buyer'`).get() as any).id,
     );
     const shortcuts = (await signedPost(sandbox, 'v1/user/deal-statistics', {}, { token })).body.data;
-    expect(shortcuts.map((s: any) => s.key)).toEqual([1, 2, 3, 4]);
+    expect(shortcuts.map((s: any) => [s.key, s.badge])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [4, 0],
+    ]);
+    const demo = (sandbox.db.prepare(`SELECT id FROM users WHERE username='demo'`).get() as any).id;
+    const counted = (
+      await signedPost(sandbox, 'v1/user/deal-statistics', {}, { token: issueToken(sandbox.db, demo) })
+    ).body.data;
+    expect(counted.map((s: any) => s.badge)).toEqual(Object.values(countDeals(sandbox.db, demo)));
   });
 
   it('serves the legacy site and its authorisation template', async () => {

@@ -88,12 +88,16 @@ describe('money store', () => {
     const allowance = biddingAllowance(sandbox.db, idOf('demo'), clock.now());
     expect(allowance.filelimit).toBe(10);
     const [running, ended] = (
-      sandbox.db.prepare('SELECT code FROM lots LIMIT 2').all() as { code: string }[]
+      sandbox.db.prepare('SELECT code FROM lots WHERE type = 1 LIMIT 2').all() as { code: string }[]
     ).map((r) => r.code);
+    const forward = (
+      sandbox.db.prepare('SELECT code FROM lots WHERE type = 5 LIMIT 1').get() as { code: string }
+    ).code;
     const dates = sandbox.db.prepare('UPDATE lots SET begindate = ?, enddate = ? WHERE code = ?');
     const at = (ms: number) => dateText(new Date(clock.now().getTime() + ms));
     dates.run(at(-3_600_000), at(3_600_000), running);
     dates.run(at(-7_200_000), at(-1000), ended);
+    dates.run(at(-3_600_000), at(3_600_000), forward);
     const buyer = idOf('buyer');
     expect(biddingAllowance(sandbox.db, buyer, clock.now())).toEqual({ filelimit: 0, ingNum: 0 });
     const bid = sandbox.db.prepare(
@@ -101,6 +105,8 @@ describe('money store', () => {
     );
     bid.run(buyer, running);
     bid.run(buyer, ended);
+    // a forward lot has its own deposit
+    bid.run(buyer, forward);
     moveMoney(sandbox.db, { userId: buyer, changes: { vip: 999_999 }, reason: 'test', now: clock.now() });
     expect(biddingAllowance(sandbox.db, buyer, clock.now())).toEqual({ filelimit: 1, ingNum: 1 });
     sandbox.db.prepare('DELETE FROM lot_bids WHERE user_id = ?').run(buyer);

@@ -143,14 +143,17 @@ export interface BiddingAllowance {
 }
 
 /**
- * The deposit rule: `filelimit` = floor(VIP deposit / 5,000 yuan); `ingNum` = lots the member has
- * bid on whose bidding runs now. A member may bid on a new lot while ingNum < filelimit.
+ * The deposit rule: `filelimit` = floor(VIP deposit / 5,000 yuan); `ingNum` = lots of modes 1–4
+ * the member has bid on whose bidding runs now (forward lots have their own deposit). A member may
+ * bid on a new lot while ingNum < filelimit.
  */
 export function biddingAllowance(db: Database, userId: number, now: Date): BiddingAllowance {
   const { vip } = walletOf(db, userId);
   const rows = db
     .prepare(
-      `SELECT l.begindate, l.enddate FROM lot_bids b JOIN lots l ON l.code = b.lot_code WHERE b.user_id = ?`,
+      // forward lots are covered by their own deposit
+      `SELECT l.begindate, l.enddate FROM lot_bids b JOIN lots l ON l.code = b.lot_code
+       WHERE b.user_id = ? AND l.type <> 5`,
     )
     .all(userId) as { begindate: string | null; enddate: string }[];
   const t = now.getTime();

@@ -46,7 +46,8 @@ const addDays = (at: Date, days: number) => new Date(at.getTime() + days * 86400
 
 /**
  * Files the 待付款 deal of a lot a member bought. A lot is bought once: a second call for the same
- * lot keeps the first deal and reports `created` false. Throws when the lot does not exist.
+ * lot keeps the first deal and reports `created` false. Throws when the lot does not exist. On a
+ * forward lot the members' quotes take the verdict and the winning price.
  */
 export function fileDeal(db: Database, deal: DealInput): FiledDeal {
   const lot = db.prepare('SELECT type FROM lots WHERE code = ?').get(deal.lotCode) as
@@ -68,6 +69,13 @@ export function fileDeal(db: Database, deal: DealInput): FiledDeal {
       dateText(deal.at),
       dateText(addDays(deal.at, DEAL_DEADLINE_DAYS[1])),
     );
+  if (lot.type === 5) {
+    // a forward lot's quotes learn the verdict: the buyer's won, the others did not (弃标 stays)
+    db.prepare(
+      `UPDATE forward_quotes SET bid = CASE WHEN user_id = ? THEN 1 ELSE 0 END, bid_price = ?
+       WHERE lot_code = ? AND bid <> 9`,
+    ).run(deal.userId, Math.round(deal.price), deal.lotCode);
+  }
   return { id: Number(info.lastInsertRowid), created: true };
 }
 

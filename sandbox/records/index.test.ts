@@ -180,6 +180,33 @@ describe('v1/user/interest', () => {
     expect([status, body.code, body.msg]).toEqual([200, 0, msg]);
   });
 
+  it('a forward lot bought files its deal and gives every quote on it the verdict', async () => {
+    const db = t.sandbox.db;
+    const code = (
+      db
+        .prepare(
+          `SELECT code FROM lots WHERE type = 5 AND code NOT IN (SELECT lot_code FROM deals)
+           AND code NOT IN (SELECT lot_code FROM lot_outcomes) ORDER BY code DESC`,
+        )
+        .get() as { code: string }
+    ).code;
+    const buyer = t.userId('buyer');
+    const mine = fileForwardQuote(db, { userId: buyer, lotCode: code, amount: 7000, at: t.clock.now() });
+    const theirs = fileForwardQuote(db, { userId: demo, lotCode: code, amount: 6000, at: t.clock.now() });
+    fileDeal(db, { userId: buyer, lotCode: code, price: 7000, at: t.clock.now() });
+    const verdict = (id: number) =>
+      db.prepare('SELECT bid, bid_price FROM forward_quotes WHERE id = ?').get(id);
+    expect([verdict(mine), verdict(theirs)]).toEqual([
+      { bid: 1, bid_price: 7000 },
+      { bid: 0, bid_price: 7000 },
+    ]);
+    const deal = (await t.client({ as: 'buyer' }).layer.post('v1/user/deal-list', { page: 1, status: 1 }))!
+      .data;
+    expect(deal).toEqual([expect.objectContaining({ code, jingpai_type: '期车' })]);
+    db.prepare('DELETE FROM deals WHERE lot_code = ?').run(code);
+    db.prepare('DELETE FROM forward_quotes WHERE id IN (?, ?)').run(mine, theirs);
+  });
+
   it('a filed quote appears first in the forward list', async () => {
     const code = (
       t.sandbox.db.prepare('SELECT code FROM lots WHERE type = 5 ORDER BY code').get() as { code: string }

@@ -7,7 +7,9 @@ const H = 3600;
 const D = 86400;
 
 /** How many of the demo member's deals sit in each status: one long tab, one short. */
-export const DEMO_DEALS: Record<DealStatus, number> = { 1: 4, 2: 23, 3: 6, 4: 3 };
+export const DEMO_DEALS: Record<DealStatus, number> = { 1: 4, 2: 23, 3: 3, 4: 5 };
+/** Forward lots of earlier weeks: won, abandoned (never followed), lost to a higher price, lost at an equal one. */
+const FORWARD_VERDICTS = [1, 9, 0, 0] as const;
 /** History lots of modes 1 to 4 the demo member bid on and lost. */
 const LOST_HISTORY = 8;
 /** History forward lots the demo member quoted on. */
@@ -57,11 +59,14 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
   const now = clock.now();
   const at = (offset: number) => new Date(now.getTime() + offset * 1000);
   const lotsOf = (where: string) =>
-    db.prepare(`SELECT code, type, beginprice, address FROM lots WHERE ${where} ORDER BY code`).all() as {
+    db
+      .prepare(`SELECT code, type, beginprice, address, sell_offset FROM lots WHERE ${where} ORDER BY code`)
+      .all() as {
       code: string;
       type: number;
       beginprice: number;
       address: string;
+      sell_offset: number | null;
     }[];
   const onSale = lotsOf('type <> 5');
   const forward = lotsOf('type = 5');
@@ -84,13 +89,23 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  // another bidder who won what the demo member lost
+  const rival = (
+    db.prepare(`SELECT id FROM users WHERE username = 'robot-1'`).get() as { id: number } | undefined
+  )?.id;
+
   let n = 0;
   const nextCode = () => `CVH${String(20001 + n++)}`;
 
   // deals: the newest waits for payment, the oldest are done
   let k = 0;
+  // the forward lots won in earlier weeks are done deals too
+  const forwardWins = Array.from({ length: FORWARD_HISTORY }, (_, i) => FORWARD_VERDICTS[i % 4]).filter(
+    (v) => v === 1,
+  ).length;
+  const onSaleDeals = { ...DEMO_DEALS, 4: DEMO_DEALS[4] - forwardWins };
   for (const status of [1, 2, 3, 4] as DealStatus[]) {
-    for (let i = 0; i < DEMO_DEALS[status]; i++, k++) {
+    for (let i = 0; i < onSaleDeals[status]; i++, k++) {
       const source = onSale[(k * 7) % onSale.length];
       const code = nextCode();
       const endsAgo = status === 1 ? D + i * 5 * H : 7 * D + k * 11 * H;
@@ -139,10 +154,19 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
     historyLot(db, source.code, code, endsAgo, i === 5);
     const amount = source.beginprice + 500;
     // won, abandoned (never followed), lost to a higher price, lost at an equal price
-    const verdict = [1, 9, 0, 0][i % 4];
+    const verdict = FORWARD_VERDICTS[i % 4];
     const bidPrice = verdict === 1 ? amount : i % 4 === 2 ? amount + 1500 : amount;
     const interest = verdict !== 9 && i % 3 === 0 ? 1 : 0;
     bid(code, 5, amount, at(-endsAgo - D));
+    // the engine's verdict agrees with the quote's: won by the member, lost to another, or none
+    const decided = dateText(at(-endsAgo));
+    if (verdict === 1) {
+      outcome.run(code, 'sold', demo, amount, decided);
+      deal.run(demo, code, 4, lotTypeName(5), amount, decided, NOT_SET, '', source.address);
+    } else if (verdict === 0 && rival) {
+      history.run(code, rival, bidPrice, BID_KINDS[5], decided);
+      outcome.run(code, 'sold', rival, bidPrice, decided);
+    } else outcome.run(code, 'unsold', null, null, decided);
     quote.run(
       demo,
       code,
@@ -155,8 +179,9 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
       i % 5 === 2 ? null : source.address,
     );
   }
+  // quotes on the forward lots still open; the engine decides them when they end
   forward.forEach((lot, i) => {
-    if (i % 3 === 2) return;
+    if (i % 3 === 2 || !(Number(lot.sell_offset) > 0)) return;
     bid(lot.code, 5, lot.beginprice + 200 * (i % 4), at(-(i + 1) * H));
     quote.run(
       demo,

@@ -2,8 +2,10 @@ import type { RequestLayer } from '@/services/request';
 import { biddingApi } from './bidding';
 import { commonApi } from './common';
 import { homeApi } from './home';
+import { recordsApi } from './records';
 import { showroomApi } from './showroom';
 import { siteApi } from './site';
+import { subscribedApi } from './subscribed';
 import { userApi } from './user';
 import { vehicleApi } from './vehicle';
 import { walletApi } from './wallet';
@@ -21,6 +23,8 @@ export function createApi(layer: RequestLayer) {
     bidding: biddingApi(post),
     user: userApi(post),
     site: siteApi(post),
+    subscribed: subscribedApi(post),
+    records: recordsApi(post),
     wallet: walletApi(post),
     showroom: showroomApi(post),
   };

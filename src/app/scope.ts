@@ -6,23 +6,37 @@ import type { AppEventBus, AppEventName, BusListener } from '@/services/bus';
  * the model is being created (or inside one of its lifecycle handlers) and closing the screen
  * releases what they hold.
  */
-interface Owner {
-  /** The screen has closed: nothing new may be taken on. */
-  closed(): boolean;
-}
 
-/** Ties `release` to the current screen; the owner then refuses new work once the screen has closed. */
-function own(release: () => void): Owner {
+const noop = () => {};
+
+/**
+ * What the current screen holds: each thing is started through `hold`, which keeps its release
+ * until it is stopped or the screen closes; once the screen has closed nothing new is started
+ * (a timer made then would run with nobody left to clear it).
+ */
+function owner() {
+  const held = new Set<() => void>();
   let closed = false;
+  const releaseAll = () => held.forEach((stop) => stop());
   if (getCurrentScope())
     onScopeDispose(() => {
       closed = true;
-      release();
+      releaseAll();
     });
-  return { closed: () => closed };
+  return {
+    closed: () => closed,
+    releaseAll,
+    hold(start: () => () => void): () => void {
+      if (closed) return noop;
+      const release = start();
+      const stop = () => {
+        if (held.delete(stop)) release();
+      };
+      held.add(stop);
+      return stop;
+    },
+  };
 }
-
-const noop = () => {};
 
 export interface Timers {
   interval(fn: () => void, ms: number): () => void;
@@ -30,44 +44,27 @@ export interface Timers {
   clearAll(): void;
 }
 
-/**
- * A set of timers owned by the current screen; usable later from any callback. Once the screen
- * has closed it starts no timer (one made then would run with nobody left to clear it).
- */
+/** A set of timers owned by the current screen; usable later from any callback. */
 export function useTimers(): Timers {
-  const intervals = new Set<ReturnType<typeof setInterval>>();
-  const timeouts = new Set<ReturnType<typeof setTimeout>>();
-  const timers: Timers = {
-    interval(fn, ms) {
-      if (owner.closed()) return noop;
-      const id = setInterval(fn, ms);
-      intervals.add(id);
-      return () => {
-        clearInterval(id);
-        intervals.delete(id);
-      };
-    },
+  const own = owner();
+  return {
+    interval: (fn, ms) =>
+      own.hold(() => {
+        const id = setInterval(fn, ms);
+        return () => clearInterval(id);
+      }),
     timeout(fn, ms) {
-      if (owner.closed()) return noop;
-      const id = setTimeout(() => {
-        timeouts.delete(id);
-        fn();
-      }, ms);
-      timeouts.add(id);
-      return () => {
-        clearTimeout(id);
-        timeouts.delete(id);
-      };
+      const stop = own.hold(() => {
+        const id = setTimeout(() => {
+          stop();
+          fn();
+        }, ms);
+        return () => clearTimeout(id);
+      });
+      return stop;
     },
-    clearAll() {
-      intervals.forEach((id) => clearInterval(id));
-      timeouts.forEach((id) => clearTimeout(id));
-      intervals.clear();
-      timeouts.clear();
-    },
+    clearAll: own.releaseAll,
   };
-  const owner = own(() => timers.clearAll());
-  return timers;
 }
 
 interface Listenable<L> {
@@ -86,21 +83,12 @@ export interface Subscriptions {
  * ends them, and one asked for after that is not made.
  */
 export function useSubscriptions(): Subscriptions {
-  const stops = new Set<() => void>();
-  const owner = own(() => {
-    stops.forEach((stop) => stop());
-    stops.clear();
-  });
-  function keep<E, L>(source: Listenable<L>, event: E & string, listener: L): () => void {
-    if (owner.closed()) return noop;
-    source.on(event, listener);
-    const stop = () => {
-      source.off(event, listener);
-      stops.delete(stop);
-    };
-    stops.add(stop);
-    return stop;
-  }
+  const own = owner();
+  const keep = <L>(source: Listenable<L>, event: string, listener: L) =>
+    own.hold(() => {
+      source.on(event, listener);
+      return () => source.off(event, listener);
+    });
   return {
     bus: (bus, name, listener) => keep(bus, name, listener),
     live: (live, listener) => keep(live, 'message', listener),
@@ -126,5 +114,5 @@ export function useLiveMessages<L extends (message: any) => void>(
 
 /** Whether the current screen has closed, for work that finishes after the user may have left. */
 export function useScreenClosed(): () => boolean {
-  return own(noop).closed;
+  return owner().closed;
 }

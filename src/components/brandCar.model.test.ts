@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createTestContext } from '@/test-support/context';
-import { createBrandCar, type BrandCarOptions } from './brandCar.model';
+import { createBrandCar, readBrandList, type BrandCarOptions } from './brandCar.model';
 import { createIndexedList, type LetterGroup } from './indexedList.model';
 import { SUBMIT_DATA, type BrandSelection } from './submitData';
 
@@ -207,6 +207,30 @@ describe('brand picker, multiple choice', () => {
     t.tick(13);
     // edited in place: the host's record sees the tap
     expect(checked.brand).toEqual([1, 13]);
+  });
+});
+
+describe('a brand list that is not quite right', () => {
+  it('leaves out what it cannot use and keeps the rest', () => {
+    expect(
+      readBrandList([
+        null,
+        {
+          letter: 'A',
+          data: [{ id: 1, name: 'x' }, 'junk', { name: 'no id' }, { value: 2, series: [{ value: 21 }, 5] }],
+        },
+        { letter: 'B' },
+      ]),
+    ).toEqual([
+      {
+        letter: 'A',
+        data: [
+          { id: 1, value: 1, name: 'x', series: [] },
+          { id: 2, value: 2, name: '', series: [{ value: 21 }] },
+        ],
+      },
+      { letter: 'B', data: [] },
+    ]);
   });
 });
 

@@ -20,13 +20,29 @@ export interface BrandCarOptions {
   checked?: BrandSelection | SingleBrandSelection;
 }
 
-export type BrandCarContext = Pick<AppContext, 'api' | 'bus' | 'log'>;
+export type BrandCarContext = Pick<AppContext, 'api' | 'bus'>;
 
 const emptySelection = (isRadio: boolean): BrandSelection | SingleBrandSelection =>
   isRadio ? { brand: '', series: {} } : { brand: [], series: {} };
 
-function isGroupList(value: unknown): value is LetterGroup[] {
-  return Array.isArray(value) && value.every((g) => g && typeof g === 'object' && Array.isArray(g.data));
+const isRecord = (v: unknown): v is Record<string, any> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The brand list as the picker can use it: malformed groups, brands and series are left out. */
+export function readBrandList(value: unknown): LetterGroup[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((g) => ({
+    letter: String(g.letter ?? ''),
+    data: (Array.isArray(g.data) ? g.data : [])
+      .filter((b: unknown) => isRecord(b) && (b.value ?? b.id) !== undefined)
+      .map((b: Record<string, any>) => ({
+        ...b,
+        id: b.id ?? b.value,
+        value: b.value ?? b.id,
+        name: String(b.name ?? ''),
+        series: (Array.isArray(b.series) ? b.series : []).filter((x: unknown) => isRecord(x) && 'value' in x),
+      })) as BrandRecord[],
+  }));
 }
 
 /**
@@ -36,7 +52,6 @@ function isGroupList(value: unknown): value is LetterGroup[] {
 export function createBrandCar(ctx: BrandCarContext, options: BrandCarOptions = {}) {
   const isRadio = !!options.isRadio;
   const returnAll = !!options.returnAll;
-  const log = ctx.log.at('components/brandCar');
 
   const state = reactive({
     list: [] as LetterGroup[],
@@ -59,12 +74,8 @@ export function createBrandCar(ctx: BrandCarContext, options: BrandCarOptions = 
   const values = (brand: BrandRecord) => brand.series.map((s) => s.value);
 
   async function getCarBrandList(): Promise<void> {
-    try {
-      const reply = await ctx.api.common.getCarBrand({ showCurrentCars: false });
-      if (isGroupList(reply?.data)) state.list = reply.data;
-    } catch (error) {
-      log.error('get-car-brand failed', error);
-    }
+    const reply = await ctx.api.common.getCarBrand({ showCurrentCars: false });
+    if (Array.isArray(reply?.data)) state.list = readBrandList(reply.data);
   }
 
   function setInitialChecked(): void {

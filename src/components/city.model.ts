@@ -2,14 +2,13 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { SUBMIT_DATA, type Id, type OptionRecord } from './submitData';
 
-export type CityContext = Pick<AppContext, 'api' | 'bus' | 'log'>;
+export type CityContext = Pick<AppContext, 'api' | 'bus'>;
 
 /**
  * The region picker. Its host creates it inside its own model, calls `open(checked)` with its
  * current choice and listens for "submitData".
  */
 export function createCity(ctx: CityContext) {
-  const log = ctx.log.at('components/city');
   const state = reactive({
     provinceList: [] as OptionRecord[],
     checkedCity: [] as Id[],
@@ -17,14 +16,9 @@ export function createCity(ctx: CityContext) {
   });
 
   async function getList(): Promise<void> {
-    try {
-      const reply = await ctx.api.common.getArea();
-      const data = reply?.data;
-      if (Array.isArray(data))
-        state.provinceList = data.filter((r) => r && typeof r === 'object' && 'value' in r);
-    } catch (error) {
-      log.error('get-area failed', error);
-    }
+    const data = (await ctx.api.common.getArea())?.data;
+    if (Array.isArray(data))
+      state.provinceList = data.filter((r) => r && typeof r === 'object' && 'value' in r);
   }
 
   /** Each opening starts from a copy of the host's choice; an open sheet stays as it is. */

@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { useFormErrors } from '@/app/formErrors';
 import { useCodeButton } from '@/components/codeButton.model';
 import { createVerifyCode, type CaptchaProof } from '@/components/verify-code.model';
 import { fieldChecks, fieldRules, validateForm, type RuleTable } from '@/domain/validation';
@@ -36,7 +36,8 @@ export function usePasswordForm<
   const log = ctx.log.at(source);
   const toast = (title: string) => ctx.ui.toast({ title, icon: 'none' });
   const code = useCodeButton((n) => `${n}秒后重新获取`);
-  const errors = reactive<Record<string, string>>({});
+  const fieldErrors = useFormErrors(form);
+  const errors = fieldErrors.errors;
   let sending = false;
   const verify = createVerifyCode(ctx, { onSuccess: (proof) => void sendCode(proof) });
 
@@ -68,8 +69,7 @@ export function usePasswordForm<
   /** Validates on submit; messages go to their fields, nothing else is shown. */
   function validate(): boolean {
     const result = validateForm(PASSWORD_FORM_RULES, form);
-    for (const key of Object.keys(errors)) delete errors[key];
-    Object.assign(errors, result.errors);
+    fieldErrors.show(result.errors);
     if (!result.valid) log.log('表单校验失败', result.errors);
     return result.valid;
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
 import { walletRecordsTarget } from '@/app/targets';
 import { createPictureField, UPLOADING_MESSAGE } from '@/components/pictureField.model';
@@ -47,9 +48,10 @@ export default function createRechargePage(ctx: AppContext, _query: Query = {}) 
     paydate: number | string;
     memo?: string;
   });
+  const fieldErrors = useFormErrors(formData);
   const state = reactive({
     formData,
-    errors: {} as Record<string, string>,
+    errors: fieldErrors.errors,
     /** What the date field shows. */
     dateText: pickedDateText(new Date(openedAt)),
     submitting: false,
@@ -88,7 +90,7 @@ export default function createRechargePage(ctx: AppContext, _query: Query = {}) 
     if (vouchers.uploading.value) return ctx.ui.toast({ title: UPLOADING_MESSAGE, icon: 'none' });
     const body = request();
     const result = validateForm(RECHARGE_RULES, body);
-    state.errors = result.errors;
+    fieldErrors.show(result.errors);
     if (!result.valid) return;
     state.submitting = true;
     let reply;

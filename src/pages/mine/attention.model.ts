@@ -50,6 +50,8 @@ export default function createAttentionPage(ctx: AppContext, query: Query = {}) 
     page: rows.page,
     hasMore: rows.hasMore,
     loading: rows.loading,
+    failed: rows.failed,
+    answered: rows.answered,
   });
 
   return {

@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
+import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
 import { createPictureField, UPLOADING_MESSAGE, type PictureField } from '@/components/pictureField.model';
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
@@ -50,12 +51,13 @@ export default function createAuthenticationPage(ctx: AppContext, _query: Query 
     idimg: [],
     idimgback: [],
   });
+  const fieldErrors = useFormErrors(formData);
   const state = reactive({
     formData,
     typeList: TYPE_LIST,
     cityData: [] as CityNode[],
     areaText: '',
-    errors: {} as Record<string, string>,
+    errors: fieldErrors.errors,
     submitting: false,
   });
 
@@ -98,7 +100,7 @@ export default function createAuthenticationPage(ctx: AppContext, _query: Query 
     if (Object.values(slots).some((s) => s.uploading.value))
       return ctx.ui.toast({ title: UPLOADING_MESSAGE, icon: 'none' });
     const result = validateForm(CERT_RULES, formData, shownRuleFields(Number(formData.industry)));
-    state.errors = result.errors;
+    fieldErrors.show(result.errors);
     if (!result.valid) return;
     state.submitting = true;
     ctx.ui.showLoading({ title: '提交中...', mask: true });

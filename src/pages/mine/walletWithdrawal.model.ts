@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
 import { walletRecordsTarget } from '@/app/targets';
 import { createVerifyCode } from '@/components/verify-code.model';
@@ -15,7 +16,8 @@ export const WITHDRAW_RULES: RuleTable = {
 /** The withdrawal application, filed behind a fresh captcha each time. */
 export default function createWithdrawalPage(ctx: AppContext, _query: Query = {}) {
   const formData = reactive({ name: '', bank: '', account: '', amount: '' });
-  const state = reactive({ formData, errors: {} as Record<string, string>, submitting: false });
+  const fieldErrors = useFormErrors(formData);
+  const state = reactive({ formData, errors: fieldErrors.errors, submitting: false });
   // the proof only gates the submission; it is not sent
   const verify = createVerifyCode(ctx, { onSuccess: () => void send() });
 
@@ -31,7 +33,7 @@ export default function createWithdrawalPage(ctx: AppContext, _query: Query = {}
   function submit(): void {
     if (state.submitting) return;
     const result = validateForm(WITHDRAW_RULES, formData);
-    state.errors = result.errors;
+    fieldErrors.show(result.errors);
     if (result.valid) verify.open();
   }
 

@@ -7,6 +7,7 @@ import type { ScreenPath } from '@/app/registry';
 import type { SubmitData } from '@/services/bus';
 import { useBus } from '@/app/scope';
 import { createBrandCar } from '@/components/brandCar.model';
+import { plateColor } from '@/domain/card';
 import type { DropdownEntry } from '@/components/RenDropdownFilter.model';
 import type { OptionRecord } from '@/components/submitData';
 import { sellCarTarget, showroomDetailTarget } from '@/app/targets';
@@ -23,14 +24,12 @@ export interface SearchArr {
   [keyword: string]: unknown;
 }
 
-export type PlateTone = 'success' | 'warning' | 'primary';
+const PLATE_TONES = { green: 'success', yellow: 'warning', blue: 'primary' } as const;
+export type PlateTone = (typeof PLATE_TONES)[keyof typeof PLATE_TONES];
 
-/** A green plate for new energy, a yellow one for large vehicles (classes 11 to 17), else blue. */
+/** The plate tag's style: the plate colour rule of every card, in Vant's tag types. */
 export function plateTone(car: Pick<ShowroomCar, 'energy' | 'ctype'>): PlateTone {
-  if (car.energy === '新能源') return 'success';
-  const ctype = Number(car.ctype);
-  if (ctype >= 11 && ctype <= 17) return 'warning';
-  return 'primary';
+  return PLATE_TONES[plateColor(car)];
 }
 
 const isRecord = (v: unknown): v is Record<string, any> =>

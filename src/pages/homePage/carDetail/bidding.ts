@@ -132,7 +132,10 @@ export function useBidding(ctx: AppContext, deps: BiddingDeps) {
     if (parseDateText(record.begindate) === null && parseDateText(state.info.begindate) !== null) {
       state.emptyBeginAt = Date.now();
     }
+    const keptEnd = deps.type() === 5 && parseDateText(record.enddate) === null ? state.info.enddate : null;
     state.info = { ...record, isEnd };
+    // a forward lot's end may come with its detail first: a record without one keeps it
+    if (keptEnd) state.info.enddate = keptEnd;
   }
 
   /** A forward lot's end comes with its detail; an empty one never replaces a readable one. */

@@ -10,16 +10,6 @@ import { isWithinSixYears as sixYearRule, valuationChart, type ValuationRow } fr
 import { createBidPopup } from '../components/bidPopup.model';
 import { useBidding } from './bidding';
 
-/** Articles the screen links to, by their fixed codes. */
-export const ARTICLES = {
-  dispute: '20250412161133',
-  overhaul: '20250412161053',
-  majorAccident: '20250412161015',
-  rules: '20250115154525',
-  flow: '20250115155355',
-  notes: '20171228154941',
-} as const;
-
 /** The phone permission notice shown while the call is being confirmed. */
 export const PHONE_NOTICE = '·设备权限使用说明:拨打电话咨询车辆详情或询问事宜';
 

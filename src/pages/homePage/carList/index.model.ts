@@ -98,6 +98,9 @@ export default function createCarList(ctx: AppContext, query: Query = {}) {
     hasMore: lots.hasMore,
     loading: lots.loading,
     searchArr: [] as Chip[],
+    /** A page has come back since the last page-1 load; the last load got no reply. */
+    answered: lots.answered,
+    failed: lots.failed,
   });
 
   async function fetchPage(page: number): Promise<Page<LotCard> | undefined> {

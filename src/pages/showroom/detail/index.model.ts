@@ -142,8 +142,8 @@ export default function createShowroomDetail(ctx: AppContext, query: Query = {})
     if (which !== 1 || state.liking) return;
     state.liking = true;
     try {
-      const reply = await ctx.api.post('v1/vehicle/favorite', {
-        code: state.detail.code ?? state.code,
+      const reply = await ctx.api.vehicle.favorite({
+        code: String(state.detail.code ?? state.code),
         favorite: Boolean(state.detail.is_favorite),
       });
       if (reply && reply.code !== 0) {

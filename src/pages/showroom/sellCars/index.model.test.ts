@@ -247,6 +247,7 @@ describe('sell-car form: publishing', () => {
       weituoimg: [],
     });
     expect(Object.keys(sent[0]).sort()).toEqual(Object.keys({ ...initialForm({}), reg_date: '' }).sort());
+    expect(typeof sent[0].ltype).toBe('number');
     expect(h.fake.loading.title).toBeNull();
     expect(h.fake.storage.has('sellCarData')).toBe(false);
     expect(h.fake.storage.has('sellCarChecked')).toBe(false);
@@ -327,6 +328,11 @@ describe('sell-car form: the draft is never lost', () => {
     expect(h.model.pictures.imglist.state.entries).toHaveLength(1);
     expect(h.form().imglist).toEqual([photo]);
     expect([h.form().ltype, h.form().drive_type]).toEqual([3, 2]);
+    fillValid(h);
+    await chooseModel(h);
+    await h.model.submit();
+    const { type: _type, ...sent } = photo;
+    expect(h.fake.bodiesFor('v1/showroom/publish-car')[0].imglist).toEqual([sent]);
   });
 
   it.each([

@@ -319,11 +319,10 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
   function payload(): Record<string, unknown> {
     const form = clone(state.formData);
     for (const field of PHOTO_FIELDS)
-      (form as any)[field] = form[field].map(({ name, path, size, type, url, attachment }) => ({
+      (form as any)[field] = form[field].map(({ name, path, size, url, attachment }) => ({
         name,
         path,
         size,
-        type,
         url,
         attachment,
       }));
