@@ -205,5 +205,5 @@ async function main() {
 }
 
 await main();
-console.log(await floodBench());
 await albumSheetBench();
+console.log(await floodBench());
