@@ -9,7 +9,7 @@
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
  * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
  * - lot detail: price news to paint, and what 100 openings and closings leave behind (lotDetail.bench.ts);
- * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading.
+ * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading;
  * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
  *   headers or with a made-up one.
  */
