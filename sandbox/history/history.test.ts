@@ -100,6 +100,15 @@ describe('deal history', () => {
     expect(listed.filter((c) => past.some((p) => p.code === c))).toEqual([]);
     const album = await client.layer.post('v1/vehicle/car-images', { code: past[0].code });
     expect(album?.data.list.length).toBeGreaterThan(0);
+    // the history detail reads them as forward lots, and the heart works on them
+    const demo = t.client({ as: 'demo' });
+    const detail = await demo.layer.post('v1/vehicle/future-detail', { code: past[0].code });
+    expect(detail?.data).toMatchObject({ code: past[0].code, favorite: false, adddate: expect.any(String) });
+    expect(
+      (await demo.layer.post('v1/vehicle/favorite', { code: past[0].code, favorite: false }))?.code,
+    ).not.toBe(0);
+    const again = await demo.layer.post('v1/vehicle/future-detail', { code: past[0].code });
+    expect(again?.data.favorite).toBe(true);
   });
 
   it('an unknown code is refused', async () => {
