@@ -57,6 +57,7 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
   )?.id;
   if (!demo) return;
   const now = clock.now();
+  setAnchor(db, now);
   const at = (offset: number) => new Date(now.getTime() + offset * 1000);
   const lotsOf = (where: string) =>
     db
@@ -197,4 +198,39 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
       lot.address,
     );
   });
+}
+
+const ANCHOR_KEY = 'records:anchor';
+
+function setAnchor(db: Database, now: Date): void {
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(ANCHOR_KEY, String(now.getTime()));
+}
+
+/**
+ * Moves the seeded records on by the time since they were last placed, as the catalogue moves its
+ * lots: in a database seeded days ago the history lots still ended "last week" and a deal waiting
+ * for payment still has its deadline ahead. Only rows on the seeded history lots ("CVH…") move.
+ */
+export function anchorRecords(db: Database, clock: SandboxClock): void {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(ANCHOR_KEY) as
+    { value: string } | undefined;
+  const now = clock.now();
+  const seconds = row ? Math.round((now.getTime() - Number(row.value)) / 1000) : 0;
+  if (!Number.isFinite(seconds) || seconds <= 0) return;
+  const shift = `${seconds >= 0 ? '+' : ''}${seconds} seconds`;
+  const moved = (column: string) =>
+    `${column} = CASE WHEN ${column} = '${NOT_SET}' THEN ${column} ELSE datetime(${column}, @shift) END`;
+  const history = "LIKE 'CVH%'";
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE deals SET ${moved('deal_date')}, ${moved('expire_date')} WHERE lot_code ${history}`,
+    ).run({
+      shift,
+    });
+    db.prepare(`UPDATE forward_quotes SET ${moved('adddate')} WHERE lot_code ${history}`).run({ shift });
+    db.prepare(`UPDATE lot_bids SET ${moved('bid_at')} WHERE lot_code ${history}`).run({ shift });
+    db.prepare(`UPDATE bids SET ${moved('created_at')} WHERE lot_code ${history}`).run({ shift });
+    db.prepare(`UPDATE lot_outcomes SET ${moved('decided_at')} WHERE lot_code ${history}`).run({ shift });
+    setAnchor(db, now);
+  })();
 }
