@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp, topScreen, type AppSession } from './harness';
+
+// Journeys across screens of different areas, as a user walks them.
+
+const DETAIL = 'pages/homePage/carDetail/index';
+const LIST = 'pages/homePage/carList/index';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const path = (page: Page) => topScreen(page).getAttribute('data-path');
+const cards = (page: Page) => topScreen(page).locator('[data-test=lot-card]');
+const chips = (page: Page) => topScreen(page).locator('[data-test=chip]').allInnerTexts();
+const listTitle = (page: Page) => topScreen(page).locator('.title').first().innerText();
+const query = (page: Page) => new URLSearchParams(page.url().split('?')[1]);
+
+describe('journeys across screens', () => {
+  it('home → 现车 → a vehicle type → a lot’s detail → back to the filtered list → back home', async () => {
+    app = await launchApp({ loginAs: 'demo', timezoneId: 'Asia/Shanghai' });
+    const { page } = app;
+    await topScreen(page).locator('[data-test=kind-onHand]').tap();
+    await expect.poll(() => path(page)).toBe(LIST);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const all = Number(/\((\d+)\)/.exec(await listTitle(page))?.[1]);
+
+    await topScreen(page).locator('[data-test=filter-veh_type]').tap();
+    await topScreen(page).locator('[data-test=tag-veh_type]', { hasText: 'SUV' }).tap();
+    await topScreen(page).locator('[data-test=panel-confirm]').tap();
+    await expect.poll(() => chips(page)).toEqual(['SUV']);
+    await expect.poll(() => topScreen(page).getByText('加载中...').count()).toBe(0);
+    const filtered = await listTitle(page);
+    expect(Number(/\((\d+)\)/.exec(filtered)?.[1])).toBeLessThan(all);
+    const first = await cards(page).first().innerText();
+
+    await cards(page).first().tap();
+    await expect.poll(() => path(page)).toBe(DETAIL);
+    expect([...query(page).keys()]).toEqual(['type', 'code']);
+    await page.waitForTimeout(300);
+
+    // the list comes back as it was left: its chip, its count, its first lot
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(LIST);
+    expect(await chips(page)).toEqual(['SUV']);
+    expect(await listTitle(page)).toBe(filtered);
+    expect((await cards(page).first().innerText()).split('\n').slice(2)).toEqual(first.split('\n').slice(2));
+
+    // the 现车 bar goes back one screen
+    await topScreen(page).locator('[data-test=bar-back] .back-arrow').tap();
+    await expect.poll(() => path(page)).toBe('pages/homePage/index');
+    await app.screenshot('journey-home-again');
+  });
+
+  it('the mine tab → 待付款 deals → a deal’s detail → back to the same tab and rows', async () => {
+    app = await launchApp({ loginAs: 'demo' });
+    const { page } = app;
+    await page.locator('.tabbar .tab', { hasText: '我的' }).tap();
+    await expect.poll(() => path(page)).toBe('pages/mine/index');
+    const shortcut = topScreen(page).locator('[data-test=order-shortcut]', { hasText: '待付款' });
+    await expect.poll(() => shortcut.count()).toBe(1);
+    await shortcut.tap();
+    await expect.poll(() => path(page)).toBe('pages/mine/myOrder');
+    const rows = topScreen(page).locator('[data-test=record-row]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const count = await rows.count();
+    expect(await topScreen(page).locator('.bar-title').innerText()).toBe('待付款');
+
+    await rows.first().tap();
+    await expect.poll(() => path(page)).toBe(DETAIL);
+    expect(query(page).get('code')).toBeTruthy();
+
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('pages/mine/myOrder');
+    expect(await rows.count()).toBe(count);
+    expect(await topScreen(page).locator('.bar-title').innerText()).toBe('待付款');
+    // the deals bar goes to the mine tab
+    await topScreen(page).locator('[data-test=bar-back]').tap();
+    await expect.poll(() => path(page)).toBe('pages/mine/index');
+  });
+});
