@@ -81,4 +81,20 @@ describe('journeys across screens', () => {
     await topScreen(page).locator('[data-test=bar-back]').tap();
     await expect.poll(() => path(page)).toBe('pages/mine/index');
   });
+
+  it('a search word longer than the service takes still gives a list, not a failure', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await topScreen(page).locator('[data-test=search-pill]').tap();
+    await expect.poll(() => path(page)).toBe('pages/homePageDetail/index');
+    const input = topScreen(page).locator('[data-test=search-input]');
+    await input.tap();
+    await page.keyboard.type('大众'.repeat(20));
+    expect(await input.inputValue()).toBe('大众'.repeat(15));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => path(page)).toBe('pages/homePage/index');
+    await expect.poll(() => topScreen(page).locator('.list-end').innerText()).toContain('没有更多了');
+    expect(await topScreen(page).locator('.list-end').innerText()).not.toContain('加载失败');
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+  });
 });
