@@ -35,7 +35,7 @@ function historyLot(db: Database, source: string, code: string, endsAgo: number,
        CASE WHEN type = 5 THEN @end END, @notSet, @notSet, @notSet, sort
      FROM lots WHERE code = @source`,
   ).run({ code, source, begin, end: -endsAgo, bare: bare ? 1 : 0, notSet: NOT_SET });
-  db.prepare('INSERT INTO archived_lots (code) VALUES (?)').run(code);
+  db.prepare('UPDATE lots SET archived = 1 WHERE code = ?').run(code);
   db.prepare(
     `INSERT INTO lot_auctions (lot_code, increaseprice, now_amount, leader_id, otherfee, commission)
      SELECT ?, increaseprice, now_amount, NULL, otherfee, commission FROM lot_auctions WHERE lot_code = ?`,
@@ -60,7 +60,9 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
   const at = (offset: number) => new Date(now.getTime() + offset * 1000);
   const lotsOf = (where: string) =>
     db
-      .prepare(`SELECT code, type, beginprice, address, sell_offset FROM lots WHERE ${where} ORDER BY code`)
+      .prepare(
+        `SELECT code, type, beginprice, address, sell_offset FROM lots WHERE archived = 0 AND ${where} ORDER BY code`,
+      )
       .all() as {
       code: string;
       type: number;
