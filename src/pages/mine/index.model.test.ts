@@ -135,6 +135,11 @@ describe('logout and deletion', () => {
     expect(h.fake.modals[0]).toMatchObject({ title: '提示', content: '确定要退出登录吗？' });
     expect(h.ctx.session.has('token')).toBe(false);
     expect(stack()).toEqual(['pages/homePage/index']);
+    // back on the tab from the guard's login screen: no figures of the member who left
+    await h.ctx.nav.switchTab('/pages/mine/index');
+    await h.ctx.nav.back();
+    await h.settle();
+    expect(mine().state).toMatchObject({ loggedIn: false, valuex: 1, list: [], balance: { amount: 0 } });
   });
 
   it('logout tells an open live channel; the legacy site goes through largeData; cache clearing changes nothing', async () => {

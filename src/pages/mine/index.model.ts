@@ -79,9 +79,14 @@ export default function createMinePage(ctx: AppContext, _query: Query = {}) {
     void loadFigures();
   }
 
+  /** Nobody is logged in: nothing of an earlier member's figures stays on the tab. */
   function showLoggedOut(): void {
     state.loggedIn = false;
     state.userInfo = { cert_status: 0, cert_memo: '' };
+    state.balance = { amount: 0, future_amount: 0, vip: 0 };
+    state.valuex = 1;
+    state.list = [];
+    state.bindInfoData = { 'mp-weixin': false, 'mp-gzh': false };
   }
 
   async function loadFigures(): Promise<void> {
