@@ -97,4 +97,56 @@ describe('journeys across screens', () => {
     expect(await topScreen(page).locator('.list-end').innerText()).not.toContain('加载失败');
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
   });
+
+  it('screens opened and closed leave no interval or pending timer of their own behind', async () => {
+    app = await launchApp({ loginAs: 'demo' });
+    const { page } = app;
+    // every interval and every timer of a second or more, with the screen on top when it was made
+    await page.evaluate(() => {
+      const w = window as any;
+      const live = (w.__liveTimers = new Map<string, string>());
+      // the home carousel re-arms its slide timer while hidden; it belongs to home, not to the top screen
+      const owner = () =>
+        /swipe/i.test(new Error().stack ?? '') ? 'carousel' : String(w.__corvane.nav.top?.row.path);
+      const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
+      w.setInterval = (fn: () => void, ms: number) => {
+        const id = si(fn, ms);
+        live.set('i' + id, owner());
+        return id;
+      };
+      w.clearInterval = (id: number) => (live.delete('i' + id), ci(id));
+      w.setTimeout = (fn: () => void, ms = 0) => {
+        const id: number = st(() => (live.delete('t' + id), fn()), ms);
+        if (ms >= 1000) live.set('t' + id, owner());
+        return id;
+      };
+      w.clearTimeout = (id: number) => (live.delete('t' + id), ct(id));
+    });
+    const owners = () => page.evaluate(() => [...(window as any).__liveTimers.values()] as string[]);
+    const screens = [
+      '/pages/homePage/carList/index?type=1',
+      '/pages/homePage/pmhList',
+      '/pages/homePage/carList/index?type=5',
+      '/pages/homePageDetail/index?searchValue=',
+      '/pages/subscribe/editSubscribe',
+      '/pages/mine/myOrder',
+      '/pages/mine/future-list',
+      '/pages/mine/myBid',
+      '/pages/login/index',
+    ];
+    let ticking = 0;
+    for (const target of screens) {
+      const screen = target.slice(1).split('?')[0];
+      await page.evaluate((t) => (window as any).__corvane.nav.open(t, 'push'), target);
+      await expect.poll(() => path(page)).toBe(screen);
+      await page.waitForTimeout(1200);
+      ticking += (await owners()).filter((o) => o === screen).length;
+      await page.goBack();
+      await expect.poll(() => path(page)).toBe('pages/homePage/index');
+      await page.waitForTimeout(100);
+      expect(await owners(), target).not.toContain(screen);
+    }
+    // the lists' clocks and the refresh timer did run while open
+    expect(ticking).toBeGreaterThanOrEqual(3);
+  });
 });
