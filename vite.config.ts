@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { buildSettingsFromEnv } from './src/app/settings.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * Styles are written in design units (`rpx`, 1/750 of the column width) like the phone designs;
@@ -42,7 +43,13 @@ export default defineConfig(() => {
   const settings = buildSettingsFromEnv(process.env);
   return {
     base: './',
-    plugins: [rpxUnits(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      rpxUnits(),
+      localIconFont(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      precompress(),
+    ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },

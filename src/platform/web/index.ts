@@ -15,7 +15,7 @@ import type {
 import { showActionSheet } from './actionSheet';
 import { imageViewer } from './imageViewer';
 import { createWebPushPlugin } from './push';
-import { hmacSha256Hex } from './sha256';
+import { hmacSha256Hex } from './hmac';
 import { createWebSocketPort } from './socket';
 
 /** Files the picker handed out, by the object URL the app carries as their path. */
