@@ -8,7 +8,8 @@
  *   and of the subscription feed with 1000 cards;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
  * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
- * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading.
+ * - lot detail: price news to paint, and what 100 openings and closings leave behind (lotDetail.bench.ts);
+ * - album: the thumbnail sheet with 300 thumbnails, first draw and a tag tap to the last heading;
  * - refused calls: a signed light call alone and under floods of 1 MB bodies without signature
  *   headers or with a made-up one.
  */
@@ -22,6 +23,7 @@ import { dateTextAt } from '../src/domain/dates';
 import { albumSheetBench } from './albumSheet';
 import { floodBench } from './flood';
 import { benchLotList } from './lotList';
+import { benchLotDetail } from './lotDetail.bench';
 
 const DIST = join(ROOT, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -207,3 +209,4 @@ async function main() {
 await main();
 await albumSheetBench();
 console.log(await floodBench());
+await benchLotDetail();

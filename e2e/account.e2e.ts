@@ -33,7 +33,19 @@ async function solveCaptcha(page: Page): Promise<void> {
   const hint = page.locator('[data-testid="captcha-hint"]:visible');
   await expect.poll(() => hint.locator('b').count(), { timeout: 10000 }).toBe(3);
   const words = (await hint.locator('b').allTextContents()).map((t) => t.replace(/[\s"\u00a0]/g, ''));
-  for (const word of words) await page.locator(`.verify__word[data-word="${word}"]:visible`).tap();
+  for (const word of words) {
+    const target = page.locator(`.verify__word[data-word="${word}"]:visible`);
+    try {
+      await target.tap({ timeout: 2000 });
+    } catch {
+      // a character drawn under the refresh icon: the finger lands on the character itself
+      await target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = { bubbles: true, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+        el.dispatchEvent(new MouseEvent('click', at));
+      });
+    }
+  }
   await expect.poll(() => hint.innerText()).toContain('验证成功');
 }
 

@@ -51,12 +51,10 @@ describe('deal history and photo album', () => {
     await expect.poll(() => screenPath(page)).toBe('pages/homePage/history/detail');
     const detail = topScreen(page);
     await expect.poll(() => detail.locator('[data-test="detail-title"]').innerText()).toMatch(/款/);
-    await expect
-      .poll(() => detail.locator('[data-test="carousel-counter"]').innerText())
-      .toMatch(/^1\/[1-9]/);
+    await expect.poll(() => detail.locator('[data-test="carousel-count"]').innerText()).toMatch(/^1\/[1-9]/);
     expect(await detail.innerText()).toContain('车辆档案');
     await shot('history-detail');
-    await detail.locator('[data-test="album-button"]').tap();
+    await detail.locator('[data-test="album"]').tap();
     await expect.poll(() => screenPath(page)).toBe('pages/atlaBook/thumbnail');
     const sheet = topScreen(page);
     await expect.poll(() => sheet.locator('[data-test="category-heading"]').count()).toBeGreaterThan(2);

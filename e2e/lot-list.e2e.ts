@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, type AppSession } from './harness';
+import { launchApp, pullDownToRefresh, type AppSession } from './harness';
 
 const LIST = 'pages/homePage/carList/index';
 const EVENTS = 'pages/homePage/pmhList';
@@ -148,6 +148,20 @@ describe('lot list in the browser', () => {
     expect([await chips(page), await titleCount(page)]).toEqual([[], all]);
     await list(page).locator('[data-test=filter-brand]').tap();
     await expect.poll(() => row('大众').innerText()).not.toContain('已选中');
+  });
+
+  it('pulling the list down loads page 1 again with the filter kept', async () => {
+    const { page } = await openList('type=3');
+    await list(page).locator('[data-test=filter-veh_type]').tap();
+    await list(page).locator('[data-test=tag-veh_type]').filter({ hasText: '轿车' }).tap();
+    await list(page).locator('[data-test=panel-confirm]').tap();
+    await settled(page);
+    const before = listBodies(app!);
+    await pullDownToRefresh(page);
+    await expect.poll(() => listBodies(app!)).toBe(before + 1);
+    await settled(page);
+    expect(await chips(page)).toEqual(['轿车']);
+    expect((await searchForm(page)).veh_type).toEqual([1]);
   });
 
   it('a status tab with nothing in it shows the empty state', async () => {

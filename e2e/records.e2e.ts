@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { issueToken } from '../sandbox/auth';
-import { createSandbox, type Sandbox } from '../sandbox/server';
-import { E2E_DIST, E2E_PORT, launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, topScreen, type AppSession } from './harness';
 
 let app: AppSession | undefined;
-let sandbox: Sandbox | undefined;
 afterEach(async () => {
   await app?.close();
-  await sandbox?.close();
   app = undefined;
-  sandbox = undefined;
 });
 
 const rows = (page: Page) => topScreen(page).locator('[data-test=record-row]');
@@ -28,21 +20,7 @@ const scrollToEnd = (page: Page) =>
 
 /** The demo member on the mine tab, opening a records screen by one of its entries. */
 async function openFromMine(entry: (mine: Locator) => Locator, path: string): Promise<AppSession> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
-  sandbox = await createSandbox({
-    port: E2E_PORT,
-    host: '127.0.0.1',
-    memory: true,
-    quiet: true,
-    distDir: E2E_DIST,
-    dataDir,
-  });
-  const id = (sandbox.db.prepare(`SELECT id FROM users WHERE username = 'demo'`).get() as { id: number }).id;
-  const a = await launchApp({
-    path: '/pages/mine/index',
-    reuseSandbox: sandbox,
-    storage: { token: issueToken(sandbox.db, id), userInfo: JSON.stringify({ username: 'demo' }) },
-  });
+  const a = await launchApp({ path: '/pages/mine/index', loginAs: 'demo' });
   const mine = topScreen(a.page);
   await expect.poll(() => entry(mine).count()).toBeGreaterThan(0);
   await entry(mine).first().tap();

@@ -90,6 +90,12 @@ describe('showroom in the browser', () => {
     expect(await cards(page).count()).toBe(20);
     await scrollToEnd(page);
     expect(await cards(page).count()).toBe(count('SELECT COUNT(*) AS n FROM showroom_cars'));
+    // scrolled far down, the filter bar stays pinned under the navigation bar
+    const pinned = await topScreen(page)
+      .locator('.dropdown')
+      .evaluate((el) => el.getBoundingClientRect().top);
+    expect(pinned).toBeGreaterThanOrEqual(44);
+    expect(pinned).toBeLessThan(100);
     await app.screenshot('showroom-end');
 
     await scroller(page).evaluate((el) => (el.scrollTop = 0));

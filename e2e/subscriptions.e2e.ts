@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { issueToken } from '../sandbox/auth';
 import { readSubscription } from '../sandbox/catalog/filters';
 import { launchApp, topScreen, type AppSession } from './harness';
 
@@ -19,15 +18,6 @@ const toastText = (page: Page) => page.locator('.van-toast:visible').last().inne
 const tab = (page: Page, label: string) => page.locator('.tabbar .tab', { hasText: label }).tap();
 const userId = (a: AppSession, username: string) =>
   (a.sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
-
-/** Puts a login into the app's storage, as the login screen leaves it. */
-async function logIn(a: AppSession, username: string): Promise<void> {
-  const token = issueToken(a.sandbox.db, userId(a, username));
-  await a.page.evaluate((t) => {
-    localStorage.setItem('corvane:token', JSON.stringify({ v: t }));
-    localStorage.setItem('corvane:userInfo', JSON.stringify({ v: '{}' }));
-  }, token);
-}
 
 describe('subscription feed and editor', () => {
   it('a guest sees the invitation; "立即订阅" asks for a login, and after it the feed lists lots', async () => {
@@ -57,9 +47,8 @@ describe('subscription feed and editor', () => {
   });
 
   it('a member without a subscription: invitation, the editor with its defaults, save, the feed', async () => {
-    app = await launchApp();
+    app = await launchApp({ loginAs: 'buyer' });
     const { page } = app;
-    await logIn(app, 'buyer');
     await tab(page, '订阅');
     const screen = feed(page);
     await expect.poll(() => screen.locator('[data-test=invite]').count()).toBe(1);
@@ -86,9 +75,8 @@ describe('subscription feed and editor', () => {
   });
 
   it('demo: ribbons on lots on hand, 已出价, an edit with a failed save that keeps it, then the new lots', async () => {
-    app = await launchApp({ timezoneId: 'Asia/Shanghai' });
+    app = await launchApp({ timezoneId: 'Asia/Shanghai', loginAs: 'demo' });
     const { page } = app;
-    await logIn(app, 'demo');
     await tab(page, '订阅');
     const screen = feed(page);
     const cards = screen.locator('[data-test=feed-card]');

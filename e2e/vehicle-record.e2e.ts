@@ -1,14 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../sandbox/auth';
 import { walletOf } from '../sandbox/member';
-import { ROOT } from '../sandbox/server';
 import { launchApp, topScreen, type AppSession } from './harness';
-
-// the journey starts on the lot detail screen, whose view the lot detail area draws
-const hasDetailView = existsSync(join(ROOT, 'src/pages/homePage/carDetail/index.vue'));
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -18,7 +12,7 @@ afterEach(async () => {
 
 const screenPath = (page: Page) => topScreen(page).getAttribute('data-path');
 
-describe.skipIf(!hasDetailView)('paid vehicle record', () => {
+describe('paid vehicle record', () => {
   it('a double tap on "保险记录" asks once, pays once and opens the record', async () => {
     app = await launchApp();
     const { page, sandbox } = app;

@@ -204,8 +204,6 @@ export function listWhere(db: Database, body: ListBody, scope: ListScope): Where
     where.clauses.push('l.type = ?');
     where.args.push(Number(body.type));
   }
-  // lots of earlier weeks stay reachable by code (records, detail) but leave the lists
-  where.clauses.push('l.code NOT IN (SELECT code FROM archived_lots)');
   if (body.pmhid) {
     where.clauses.push('l.pmhid = ?');
     where.args.push(Number(body.pmhid));

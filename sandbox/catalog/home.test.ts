@@ -39,6 +39,8 @@ describe('home endpoints', () => {
       expect(kind.badge).toBeGreaterThan(0);
       const picture = await fetch(`${t.sandbox.url}statics/wx-mini/${kind.url}`);
       expect(picture.status).toBe(200);
+      // read to the end, so the connection is idle when the sandbox closes
+      await picture.arrayBuffer();
     }
   });
 
@@ -60,6 +62,7 @@ describe('home endpoints', () => {
       expect(b.img).toMatch(new RegExp(`^${t.sandbox.url}statics/photos/banner-\\d\\.png$`));
       const res = await fetch(b.img);
       expect(res.headers.get('content-type')).toBe('image/png');
+      await res.arrayBuffer();
     }
     expect((await client.layer.post('v1/common/swiper', { type: 'showroom' }))?.data).toEqual([]);
     expect(await client.layer.post('v1/common/swiper', {})).toBeUndefined();

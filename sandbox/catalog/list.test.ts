@@ -35,9 +35,7 @@ interface Row {
 beforeAll(async () => {
   t = await startClientSandbox();
   const db = t.sandbox.db;
-  lots = db
-    .prepare('SELECT * FROM lots WHERE archived = 0 AND code NOT IN (SELECT code FROM archived_lots)')
-    .all() as Row[];
+  lots = db.prepare('SELECT * FROM lots WHERE archived = 0').all() as Row[];
   demoId = t.userId('demo');
   const codes = (sql: string) =>
     new Set((db.prepare(sql).all(demoId) as { lot_code: string }[]).map((r) => r.lot_code));
@@ -136,7 +134,7 @@ describe('v1/vehicle/list filters', () => {
         .prepare(
           `SELECT l.code, l.title, b.name AS brand, s.name AS series, l.type
            FROM lots l JOIN brands b ON b.id = l.brand_id JOIN series s ON s.id = l.series_id
-           WHERE l.archived = 0 AND l.code NOT IN (SELECT code FROM archived_lots)`,
+           WHERE l.archived = 0`,
         )
         .all() as { code: string; title: string; brand: string; series: string; type: number }[];
       const want = named

@@ -70,9 +70,6 @@ CREATE TABLE IF NOT EXISTS lots (
 );
 CREATE INDEX IF NOT EXISTS lots_type ON lots(type, on_hand);
 CREATE INDEX IF NOT EXISTS lots_pmhid ON lots(pmhid);
-CREATE TABLE IF NOT EXISTS archived_lots (
-  code TEXT PRIMARY KEY REFERENCES lots(code)
-);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   lot_code TEXT NOT NULL REFERENCES lots(code),

@@ -100,6 +100,15 @@ describe('deal history', () => {
     expect(listed.filter((c) => past.some((p) => p.code === c))).toEqual([]);
     const album = await client.layer.post('v1/vehicle/car-images', { code: past[0].code });
     expect(album?.data.list.length).toBeGreaterThan(0);
+    // the history detail reads them as forward lots, and the heart works on them
+    const demo = t.client({ as: 'demo' });
+    const detail = await demo.layer.post('v1/vehicle/future-detail', { code: past[0].code });
+    expect(detail?.data).toMatchObject({ code: past[0].code, favorite: false, adddate: expect.any(String) });
+    expect(
+      (await demo.layer.post('v1/vehicle/favorite', { code: past[0].code, favorite: false }))?.code,
+    ).not.toBe(0);
+    const again = await demo.layer.post('v1/vehicle/future-detail', { code: past[0].code });
+    expect(again?.data.favorite).toBe(true);
   });
 
   it('an unknown code is refused', async () => {
@@ -279,7 +288,10 @@ describe('an existing database', () => {
         dataDir,
         modules: MODULES.filter((m) => m.name !== 'history'),
       });
-      const lots = (before.db.prepare('SELECT COUNT(*) AS n FROM lots').get() as { n: number }).n;
+      // lots of the lists (other areas may keep archived lots of their own)
+      const lots = (
+        before.db.prepare('SELECT COUNT(*) AS n FROM lots WHERE archived = 0').get() as { n: number }
+      ).n;
       await before.close().catch(() => {});
       const after = await startTestSandbox({ memory: false, dataDir });
       try {

@@ -89,15 +89,19 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('sets the new password and ends every login of the account', async () => {
-    const { mobile, token } = await registered();
+    const { mobile, token, id } = await registered();
+    sandbox.db
+      .prepare('INSERT INTO login_failures (user_id, failures, window_start) VALUES (?, 10, ?)')
+      .run(id, clock.now().getTime());
     const code = await smsCode(mobile, 2);
     const reply = await signedPost(sandbox, 'site/reset-pwd', {
       form: { mobile, password: 'new12345', rePassword: 'new12345', code },
     });
     expect(reply.body.code).toBe(1);
     expect((await signedPost(sandbox, 'v1/user/balance', {}, { token })).status).toBe(401);
-    expect((await login(mobile, passwords.password)).body.code).toBe(0);
+    // the slow-down of earlier wrong passwords is lifted with the new password
     expect((await login(mobile, 'new12345')).body.code).toBe(1);
+    expect((await login(mobile, passwords.password)).body.code).toBe(0);
   });
 });
 

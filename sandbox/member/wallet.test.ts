@@ -6,7 +6,14 @@ import type { Sandbox } from '../server';
 import { manualClock, signedPost, startTestSandbox } from '../testing';
 import { createMemberModule } from './index';
 import { moveMoney, walletOf } from './money';
-import { applyDueReviews, approveRequest, grantPoints, refuseRequest, type ReviewSettings } from './review';
+import {
+  applyDueReviews,
+  approveRequest,
+  grantPoints,
+  pendingReviews,
+  refuseRequest,
+  type ReviewSettings,
+} from './review';
 
 const clock = manualClock(new Date(2025, 4, 6, 10, 0, 0));
 const review: ReviewSettings = { mode: 'manual', delayMs: 30_000 };
@@ -196,12 +203,19 @@ describe('reviews', () => {
     },
   );
 
-  it('in manual mode waits for a person', async () => {
+  it('in manual mode waits for a person, listed on the review desk', async () => {
     const m = member();
     await recharge(m, '10');
     clock.advance(3_600_000);
     expect(applyDueReviews(sandbox.db, clock.now())).toBe(0);
     expect(requests(m.id)[0].status).toBe(0);
+    const listed = pendingReviews(sandbox.db).filter(
+      (p) =>
+        p.member ===
+        (sandbox.db.prepare('SELECT username FROM users WHERE id = ?').get(m.id) as { username: string })
+          .username,
+    );
+    expect(listed).toEqual([expect.objectContaining({ kind: 'recharge', summary: '充值 10.00元 招商银行' })]);
   });
 
   it('grants and takes points with a log that sums to them', async () => {

@@ -1,4 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { manualClock, startTestSandbox } from '../testing';
+import { parseDateText } from '../clock';
 import { startClientSandbox, type ClientSandbox } from '../testClients';
 import { countDeals, fileDeal } from './deals';
 import { fileForwardQuote } from './quotes';
@@ -222,5 +228,36 @@ describe('v1/user/interest', () => {
       .data;
     expect(rows).toEqual([expect.objectContaining({ code, bj_id: id, amount: 8000, bid: 0, interest: 0 })]);
     t.sandbox.db.prepare('DELETE FROM forward_quotes WHERE id = ?').run(id);
+  });
+});
+
+describe('an existing database', () => {
+  it('moves the seeded records on with the lots: a deal waiting for payment keeps its deadline ahead', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-records-'));
+    const clock = manualClock();
+    const dates = (db: Database) =>
+      db.prepare(`SELECT deal_date, expire_date FROM deals WHERE status = 1 ORDER BY lot_code`).get() as {
+        deal_date: string;
+        expire_date: string;
+      };
+    try {
+      const first = await startTestSandbox({ memory: false, dataDir, clock });
+      const before = dates(first.db);
+      await first.close().catch(() => {});
+      clock.advance(5 * 86400000);
+      const later = await startTestSandbox({ memory: false, dataDir, clock });
+      try {
+        const after = dates(later.db);
+        const days = (a: string, b: string) =>
+          (parseDateText(b)!.getTime() - parseDateText(a)!.getTime()) / 86400000;
+        expect(days(before.deal_date, after.deal_date)).toBe(5);
+        expect(days(before.expire_date, after.expire_date)).toBe(5);
+        expect(parseDateText(after.expire_date)!.getTime()).toBeGreaterThan(clock.now().getTime());
+      } finally {
+        await later.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

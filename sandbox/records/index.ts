@@ -2,7 +2,7 @@ import { fail, ok, type SandboxModule } from '../http';
 import { dealsSchema } from './deals';
 import { auctionRows, dealRows, quoteRows, type RecordsQuery } from './lists';
 import { followUp, quotesSchema } from './quotes';
-import { seedRecords } from './seed';
+import { anchorRecords, seedRecords } from './seed';
 import { settleEnded } from '../bidding';
 
 export { fileDeal, countDeals, type DealInput, type FiledDeal, type DealStatus } from './deals';
@@ -36,6 +36,7 @@ export const recordsModule: SandboxModule = {
   name: 'records',
   schema: dealsSchema + quotesSchema,
   seed: seedRecords,
+  onStart: anchorRecords,
   register(api) {
     api.endpoint<ListBody>(
       'v1/user/deal-list',

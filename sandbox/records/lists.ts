@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { endedSql } from '../catalog/filters';
 import { staticUrl } from '../catalog/lots';
+import { containsPattern } from '../sql';
 
 /** Rows per page of every records list; a shorter page is the last one. */
 export const RECORDS_PAGE_SIZE = 20;
@@ -14,7 +15,9 @@ export interface RecordsQuery {
 
 /** Search words match literally anywhere in the title ("%" and "_" are plain characters). */
 function titleHas(words: string): { sql: string; args: unknown[] } {
-  return words === '' ? { sql: '', args: [] } : { sql: 'AND instr(l.title, ?) > 0', args: [words] };
+  return words === ''
+    ? { sql: '', args: [] }
+    : { sql: "AND l.title LIKE ? ESCAPE '\\'", args: [containsPattern(words)] };
 }
 
 const offset = (q: RecordsQuery) => (q.page - 1) * RECORDS_PAGE_SIZE;

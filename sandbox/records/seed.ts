@@ -35,7 +35,7 @@ function historyLot(db: Database, source: string, code: string, endsAgo: number,
        CASE WHEN type = 5 THEN @end END, @notSet, @notSet, @notSet, sort
      FROM lots WHERE code = @source`,
   ).run({ code, source, begin, end: -endsAgo, bare: bare ? 1 : 0, notSet: NOT_SET });
-  db.prepare('INSERT INTO archived_lots (code) VALUES (?)').run(code);
+  db.prepare('UPDATE lots SET archived = 1 WHERE code = ?').run(code);
   db.prepare(
     `INSERT INTO lot_auctions (lot_code, increaseprice, now_amount, leader_id, otherfee, commission)
      SELECT ?, increaseprice, now_amount, NULL, otherfee, commission FROM lot_auctions WHERE lot_code = ?`,
@@ -57,10 +57,13 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
   )?.id;
   if (!demo) return;
   const now = clock.now();
+  setAnchor(db, now);
   const at = (offset: number) => new Date(now.getTime() + offset * 1000);
   const lotsOf = (where: string) =>
     db
-      .prepare(`SELECT code, type, beginprice, address, sell_offset FROM lots WHERE ${where} ORDER BY code`)
+      .prepare(
+        `SELECT code, type, beginprice, address, sell_offset FROM lots WHERE archived = 0 AND ${where} ORDER BY code`,
+      )
       .all() as {
       code: string;
       type: number;
@@ -195,4 +198,39 @@ export function seedRecords(db: Database, clock: SandboxClock): void {
       lot.address,
     );
   });
+}
+
+const ANCHOR_KEY = 'records:anchor';
+
+function setAnchor(db: Database, now: Date): void {
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(ANCHOR_KEY, String(now.getTime()));
+}
+
+/**
+ * Moves the seeded records on by the time since they were last placed, as the catalogue moves its
+ * lots: in a database seeded days ago the history lots still ended "last week" and a deal waiting
+ * for payment still has its deadline ahead. Only rows on the seeded history lots ("CVH…") move.
+ */
+export function anchorRecords(db: Database, clock: SandboxClock): void {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(ANCHOR_KEY) as
+    { value: string } | undefined;
+  const now = clock.now();
+  const seconds = row ? Math.round((now.getTime() - Number(row.value)) / 1000) : 0;
+  if (!Number.isFinite(seconds) || seconds <= 0) return;
+  const shift = `${seconds >= 0 ? '+' : ''}${seconds} seconds`;
+  const moved = (column: string) =>
+    `${column} = CASE WHEN ${column} = '${NOT_SET}' THEN ${column} ELSE datetime(${column}, @shift) END`;
+  const history = "LIKE 'CVH%'";
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE deals SET ${moved('deal_date')}, ${moved('expire_date')} WHERE lot_code ${history}`,
+    ).run({
+      shift,
+    });
+    db.prepare(`UPDATE forward_quotes SET ${moved('adddate')} WHERE lot_code ${history}`).run({ shift });
+    db.prepare(`UPDATE lot_bids SET ${moved('bid_at')} WHERE lot_code ${history}`).run({ shift });
+    db.prepare(`UPDATE bids SET ${moved('created_at')} WHERE lot_code ${history}`).run({ shift });
+    db.prepare(`UPDATE lot_outcomes SET ${moved('decided_at')} WHERE lot_code ${history}`).run({ shift });
+    setAnchor(db, now);
+  })();
 }

@@ -23,7 +23,7 @@ export interface BiddingRecord {
 }
 
 type Code = { code: string };
-type CodeAndType = { code: string; type: number | string };
+type CodeAndType = { code: string; type?: number | string };
 
 export const biddingApi = (post: Post) => ({
   info: (params: CodeAndType) => post<BiddingRecord>('v1/bidding/info', params),

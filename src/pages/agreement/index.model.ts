@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 
@@ -8,10 +9,10 @@ export default function createAgreementPage(ctx: AppContext, query: Query = {}) 
   return {
     state,
     async onOpen() {
-      const reply = await ctx.api.common.getAgreement({ id: state.id });
-      if (reply?.code !== 1 || !reply.data) return;
-      state.title = typeof reply.data.title === 'string' ? reply.data.title : '';
-      state.content = typeof reply.data.content === 'string' ? reply.data.content : '';
+      const data = okData(await ctx.api.common.getAgreement({ id: state.id }));
+      if (!data) return;
+      state.title = typeof data.title === 'string' ? data.title : '';
+      state.content = typeof data.content === 'string' ? data.content : '';
     },
   };
 }

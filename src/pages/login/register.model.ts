@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { noticeTarget } from '@/app/targets';
@@ -24,9 +25,9 @@ export default function createRegisterPage(ctx: AppContext, _query: Query = {}) 
   const state = reactive({ signForm, areas: [] as AreaOption[], submitting: false });
 
   async function getAreas(): Promise<void> {
-    const reply = await ctx.api.common.getArea();
-    if (reply?.code === 1 && Array.isArray(reply.data)) {
-      state.areas = reply.data.filter((a: any) => a && a.text !== undefined && a.value !== undefined);
+    const data = okData(await ctx.api.common.getArea());
+    if (Array.isArray(data)) {
+      state.areas = data.filter((a: any) => a && a.text !== undefined && a.value !== undefined);
     }
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 
@@ -39,10 +40,12 @@ export default function createRecordsPage(ctx: AppContext, query: Query = {}) {
 
   async function load(): Promise<void> {
     const ticket = ++latest;
-    const reply = await ctx.api.wallet.amountList<WalletRecord>({ type: SEGMENTS[state.current].type });
+    const data = okData(
+      await ctx.api.wallet.amountList<WalletRecord>({ type: SEGMENTS[state.current].type }),
+    );
     // the user has chosen another segment since: this reply is not for what is shown
     if (ticket !== latest) return;
-    if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
+    if (Array.isArray(data)) state.list = data;
   }
 
   return {

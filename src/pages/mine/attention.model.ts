@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isOk } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { usePagedList } from '@/app/pagedList';
@@ -35,11 +36,10 @@ export default function createAttentionPage(ctx: AppContext, query: Query = {}) 
   const rows = usePagedList<AttentionRow>({
     fetch: async (page) => {
       const reply = await ctx.api.user.getAttention({ page, type });
-      if (reply?.code !== 1) return undefined;
+      if (!isOk(reply)) return undefined;
+      const data = reply.data;
       return {
-        rows: Array.isArray(reply.data)
-          ? (reply.data.filter((r) => r && typeof r === 'object') as AttentionRow[])
-          : [],
+        rows: Array.isArray(data) ? (data.filter((r) => r && typeof r === 'object') as AttentionRow[]) : [],
       };
     },
   });

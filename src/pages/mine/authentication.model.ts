@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
@@ -83,8 +84,8 @@ export default function createAuthenticationPage(ctx: AppContext, _query: Query 
   }
 
   async function getCity(): Promise<void> {
-    const reply = await ctx.api.common.getCity();
-    if (reply?.code === 1 && Array.isArray(reply.data)) state.cityData = reply.data;
+    const data = okData(await ctx.api.common.getCity());
+    if (Array.isArray(data)) state.cityData = data;
   }
 
   function onCity(options: { selectedOptions: CityNode[] }): void {

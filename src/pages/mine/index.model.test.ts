@@ -135,6 +135,36 @@ describe('logout and deletion', () => {
     expect(h.fake.modals[0]).toMatchObject({ title: '提示', content: '确定要退出登录吗？' });
     expect(h.ctx.session.has('token')).toBe(false);
     expect(stack()).toEqual(['pages/homePage/index']);
+    // back on the tab from the guard's login screen: no figures of the member who left
+    await h.ctx.nav.switchTab('/pages/mine/index');
+    await h.ctx.nav.back();
+    await h.settle();
+    expect(mine().state).toMatchObject({ loggedIn: false, valuex: 1, list: [], balance: { amount: 0 } });
+  });
+
+  it('logout tells an open live channel; the legacy site goes through largeData; cache clearing changes nothing', async () => {
+    logIn();
+    h.ctx.live.connect();
+    h.fake.lastSocket().open();
+    await h.ctx.nav.switchTab('/pages/mine/index');
+    const page = mine();
+    const entries = [...h.fake.storage.keys()].sort();
+    page.clearCache();
+    expect([...h.fake.storage.keys()].sort()).toEqual(entries);
+    expect(h.fake.toastTitles().at(-1)).toBe('清除缓存成功');
+    await page.openLegacy();
+    await h.settle();
+    expect(h.fake.modals.at(-1)?.title).toBe('温馨提示');
+    expect(h.ctx.session.get('largeData')).toEqual({
+      html: h.ctx.config.LEGACY_SITE_URL,
+      type: 'url',
+      title: `${h.ctx.config.FIRM_NAME}-旧版`,
+    });
+    expect(h.top().row.path).toBe('pages/atlaBook/webView');
+    await h.ctx.nav.switchTab('/pages/mine/index');
+    await page.logout();
+    await h.settle();
+    expect(h.fake.lastSocket().sent.map((m) => JSON.parse(m).type)).toContain('logout');
   });
 
   it('during the countdown the captcha still opens; only its success is turned away', async () => {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { isOk, okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import type { ScreenTarget } from '@/app/registry';
@@ -78,30 +79,39 @@ export default function createMinePage(ctx: AppContext, _query: Query = {}) {
     void loadFigures();
   }
 
+  /** Nobody is logged in: nothing of an earlier member's figures stays on the tab. */
   function showLoggedOut(): void {
     state.loggedIn = false;
     state.userInfo = { cert_status: 0, cert_memo: '' };
+    state.balance = { amount: 0, future_amount: 0, vip: 0 };
+    state.valuex = 1;
+    state.list = [];
+    state.bindInfoData = { 'mp-weixin': false, 'mp-gzh': false };
   }
 
   async function loadFigures(): Promise<void> {
     // all five at once; each reply goes where its own call says
     await Promise.all([
       ctx.api.wallet.get().then((reply) => {
-        if (reply?.code === 1 && reply.data && typeof reply.data === 'object') state.balance = reply.data;
+        const data = okData(reply);
+        if (data && typeof data === 'object') state.balance = data;
       }),
       ctx.api.user.certStatus().then((reply) => {
-        if (reply?.code !== 1 || !reply.data) return;
-        state.userInfo.cert_status = reply.data.status;
-        state.userInfo.cert_memo = reply.data.memo;
+        const data = okData(reply);
+        if (!data) return;
+        state.userInfo.cert_status = data.status;
+        state.userInfo.cert_memo = data.memo;
       }),
       ctx.api.user.dealStatistics().then((reply) => {
-        if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data as OrderShortcut[];
+        const data = okData(reply);
+        if (Array.isArray(data)) state.list = data as OrderShortcut[];
       }),
       ctx.api.user.bindInfo().then((reply) => {
-        if (reply?.code === 1 && reply.data) state.bindInfoData = reply.data;
+        const data = okData(reply);
+        if (data) state.bindInfoData = data;
       }),
       ctx.api.wallet.getPoint().then((reply) => {
-        if (reply?.code === 1) state.valuex = starLevel(reply.data?.point).stars;
+        if (isOk(reply)) state.valuex = starLevel(reply.data?.point).stars;
       }),
     ]).catch((error) => log.error('loading the figures failed', error));
   }

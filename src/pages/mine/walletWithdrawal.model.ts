@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
@@ -22,9 +23,8 @@ export default function createWithdrawalPage(ctx: AppContext, _query: Query = {}
   const verify = createVerifyCode(ctx, { onSuccess: () => void send() });
 
   async function getLastRecharge(): Promise<void> {
-    const reply = await ctx.api.wallet.getLastRecharge();
-    if (reply?.code !== 1 || !reply.data) return;
-    const d = reply.data;
+    const d = okData(await ctx.api.wallet.getLastRecharge());
+    if (!d) return;
     formData.name = String(d.name ?? '');
     if (d.bank) formData.bank = String(d.bank);
     if (d.account) formData.account = String(d.account);

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { noticeTarget } from '@/app/targets';
@@ -60,14 +61,16 @@ export default function createPointPage(ctx: AppContext, _query: Query = {}) {
   async function load(): Promise<void> {
     await Promise.all([
       ctx.api.wallet.getPoint().then((reply) => {
-        if (reply?.code !== 1 || !reply.data) return;
-        const level = starLevel(reply.data.point);
-        state.point = reply.data.point ?? 0;
+        const data = okData(reply);
+        if (!data) return;
+        const level = starLevel(data.point);
+        state.point = data.point ?? 0;
         state.vip = level.vip;
         state.vipValue = level.vipValue;
       }),
       ctx.api.wallet.amountList<PointChange>({ type: 0, cate: 3 }).then((reply) => {
-        if (reply?.code === 1 && Array.isArray(reply.data)) state.list = reply.data;
+        const data = okData(reply);
+        if (Array.isArray(data)) state.list = data;
       }),
     ]);
   }

@@ -116,6 +116,7 @@ describe('showroom tab', () => {
     model().onReachBottom();
     await settle();
     expect(state().loading).toBe(false);
+    expect(model().listFailed.value).toBe(true);
     expect(state().carList).toHaveLength(20);
     fail = false;
     model().onReachBottom();

@@ -127,6 +127,8 @@ export default function createShowroom(ctx: AppContext, query: Query = {}) {
 
   return {
     state,
+    /** The last load got no reply: the list end says to pull down. */
+    listFailed: cars.failed,
     brandPicker,
     getOptions,
     getCarList,

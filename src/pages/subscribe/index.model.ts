@@ -40,6 +40,7 @@ export default function createSubscribePage(ctx: AppContext, query: Query) {
     hasMore: lots.hasMore,
     loading: lots.loading,
     count: lots.count,
+    answered: lots.answered,
     currentTime: clock.currentTime,
     isLogin: false,
   });
@@ -97,7 +98,8 @@ export default function createSubscribePage(ctx: AppContext, query: Query) {
   }
 
   const image = (name: string) => ctx.imageDomain + name;
-  const showEmpty = computed(() => state.count < 1);
+  // the empty picture only once a page has answered, never beside "加载中..."
+  const showEmpty = computed(() => state.answered && state.count < 1);
   const showNoMore = computed(() => state.count > 1 && !state.hasMore);
 
   return {

@@ -93,6 +93,9 @@ export function useBidding(ctx: AppContext, deps: BiddingDeps) {
     emptyBeginAt: Date.now(),
   });
 
+  // a screen opened without a sale mode (a deal's link) asks by the code alone
+  const lotParams = () => (deps.type() ? { code: deps.code(), type: deps.type() } : { code: deps.code() });
+
   let stopClock: (() => void) | null = null;
   let stopPoll: (() => void) | null = null;
   let endReported = false;
@@ -174,7 +177,7 @@ export function useBidding(ctx: AppContext, deps: BiddingDeps) {
   async function biddingInfo(): Promise<void> {
     const begin = parseDateText(state.info.begindate);
     if (begin !== null && begin - Date.now() > QUIET_BEFORE_START_MS) return;
-    const reply = await ctx.api.bidding.info({ code: deps.code(), type: deps.type() });
+    const reply = await ctx.api.bidding.info(lotParams());
     if (!reply) {
       stopTimer();
       stopBiddingTimer();
@@ -210,7 +213,7 @@ export function useBidding(ctx: AppContext, deps: BiddingDeps) {
   }
 
   async function beforeVerify(): Promise<void> {
-    const reply = await ctx.api.bidding.verify({ code: deps.code(), type: deps.type() });
+    const reply = await ctx.api.bidding.verify(lotParams());
     if (!reply) return;
     if (reply.code === 1) {
       state.biddingverify = true;

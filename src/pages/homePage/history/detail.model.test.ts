@@ -27,12 +27,20 @@ describe('history detail', () => {
     expect(paths.slice(0, 2).sort()).toEqual(['v1/vehicle/car-images', 'v1/vehicle/future-detail']);
     expect(h.fake.bodiesFor('v1/vehicle/future-detail')).toEqual([{ code: 'CV90001' }]);
     expect(page.images.value).toEqual(['a.png', 'b.png']);
-    expect(page.facts.value).toEqual([
+    expect(page.facts.value.map((f) => [f.title, f.label])).toEqual([
       ['2020-03-01', '初登日期'],
       ['未知', '户籍地'],
       ['未知', '停放地'],
       ['未知', '报价日期'],
       ['未知', '产权持有'],
+    ]);
+    expect(page.archive.value.map((f) => f?.value ?? null)).toEqual([
+      '不确定',
+      '不确定',
+      '未知',
+      '不确定',
+      '不确定',
+      null,
     ]);
   });
 
@@ -40,7 +48,7 @@ describe('history detail', () => {
     const { h, page } = await openDetail(undefined);
     h.reply({});
     expect(page.state.detail).toEqual({});
-    expect(page.facts.value.every(([v]) => v === '未知')).toBe(true);
+    expect(page.facts.value.every((f) => f.title === '未知')).toBe(true);
   });
 
   it('opens the thumbnail sheet and the articles; shares the lot detail path as a forward lot', async () => {

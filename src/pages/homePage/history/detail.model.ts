@@ -3,20 +3,12 @@ import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { lotDetailTarget, noticeTarget, thumbnailTarget } from '@/app/targets';
 import type { ImageRecord, LotDetail } from '@/api/vehicle';
-import { shown } from '@/domain/lotDetail';
+import { ARTICLES, shown, type LotField } from '@/domain/lotDetail';
 
 /** This screen's phone permission notice. */
 export const PHONE_NOTICE = '·设备权限使用说明:拨打电话咨询车辆详情或询问事宜';
 
-/** The articles the screen links to (the same as the lot detail's). */
-export const ARTICLES = {
-  dispute: '20250412161133',
-  overhaul: '20250412161053',
-  majorAccident: '20250412161015',
-  rules: '20250115154525',
-  flow: '20250115155355',
-  notes: '20171228154941',
-} as const;
+export { ARTICLES };
 
 /** The sale mode a past deal's share card names: they were forward lots. */
 const SHARE_TYPE = 5;
@@ -50,11 +42,21 @@ export default function createHistoryDetail(ctx: AppContext, query: Query = {}) 
 
   /** Key facts: the value above its label. */
   const facts = computed(() => [
-    [shown(d('reg_date')), '初登日期'],
-    [shown(d('household')), '户籍地'],
-    [shown(d('address')), '停放地'],
-    [shown(d('adddate')), '报价日期'],
-    [shown(d('owner')), '产权持有'],
+    { title: shown(d('reg_date')), label: '初登日期' },
+    { title: shown(d('household')), label: '户籍地' },
+    { title: shown(d('address')), label: '停放地', rich: true },
+    { title: shown(d('adddate')), label: '报价日期' },
+    { title: shown(d('owner')), label: '产权持有' },
+  ]);
+
+  /** "车辆档案": two rows of three, the last cell empty. */
+  const archive = computed((): (LotField | null)[] => [
+    { label: '车辆所有人', value: shown(d('owner'), '不确定') },
+    { label: '使用性质', value: shown(d('operation'), '不确定') },
+    { label: '报价有效期', value: shown(d('expire_day')), rich: true },
+    { label: '重大拆检', value: shown(d('overhaul_txt'), '不确定'), help: ARTICLES.overhaul },
+    { label: '是否重大历史事故', value: shown(d('second'), '不确定'), help: ARTICLES.majorAccident },
+    null,
   ]);
 
   let favoriteBusy = false;
@@ -96,7 +98,7 @@ export default function createHistoryDetail(ctx: AppContext, query: Query = {}) 
     state,
     images,
     facts,
-    shown,
+    archive,
     getImages,
     getDetail,
     onSwiperChange(index: number) {
