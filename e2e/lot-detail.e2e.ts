@@ -221,4 +221,26 @@ describe('lot detail and live bidding in the browser', () => {
       .poll(() => s.screen.locator('[data-test="strip-price"]').textContent())
       .toBe(`当前价：￥${next}`);
   });
+
+  it('a lot card on home opens its detail; the heart follows the lot and back returns home', async () => {
+    const token = issueToken(sandbox.db, userId('demo'));
+    const app = await launchApp({
+      reuseSandbox: sandbox,
+      storage: { token, userInfo: publicUser(userForToken(sandbox.db, token)!) },
+    });
+    sessions.push(app);
+    const card = topScreen(app.page).locator('[data-test="lot-card"]').first();
+    await card.tap();
+    await expect.poll(() => topScreen(app.page).getAttribute('data-path')).toBe(DETAIL.slice(1));
+    const screen = topScreen(app.page);
+    await screen.locator('[data-test="title"]').filter({ hasText: /\S/ }).waitFor();
+    const heart = screen.locator('[data-test="favorite"] img');
+    const before = await heart.getAttribute('src');
+    await screen.locator('[data-test="favorite"]').tap();
+    await expect.poll(() => heart.getAttribute('src')).not.toBe(before);
+    const after = await heart.getAttribute('src');
+    expect([before, after].filter((src) => src!.endsWith('filledLove.png'))).toHaveLength(1);
+    await screen.locator('[data-test="bar-back"]').tap();
+    await expect.poll(() => topScreen(app.page).getAttribute('data-path')).toBe('pages/homePage/index');
+  });
 });

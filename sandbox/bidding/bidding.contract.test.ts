@@ -5,6 +5,8 @@ import { WebSocketManager, type LiveMessage } from '@/services/live';
 import { createNodeSocketPort } from '@/test-support/nodeSocket';
 import { startClientSandbox, type ClientSandbox } from '../testClients';
 import { FEN_PER_VEHICLE, moveMoney } from '../member/money';
+import { MODULES } from '../modules';
+import { createBiddingModule } from './index';
 import { loadLot, phaseOf, type AuctionLot } from './engine';
 
 let t: ClientSandbox;
@@ -203,6 +205,27 @@ describe('bidding over the real client and live channel', () => {
       'v1/vehicle/offer-notice',
     ]) {
       expect((await guest.layer.post(path, { code: 'NOPE' }))?.code, path).toBe(0);
+    }
+  });
+
+  it('the demo bidder raises a watched lot through the engine, and the room hears each step', async () => {
+    const robots = await startClientSandbox({
+      modules: MODULES.map((m) =>
+        m.name === 'bidding' ? createBiddingModule({ demoBidderSeconds: 0.05 }) : m,
+      ),
+    });
+    const previous = t;
+    try {
+      t = robots;
+      const lot = lotWhere(runningAscending);
+      const watcher = await member(undefined, lot.code);
+      await waitFor(() => watcher.of('update_price').length >= 2, 'robot bids');
+      const [first, second] = watcher.of('update_price');
+      expect(first).toMatchObject({ code: lot.code, price: lot.now_amount + lot.increaseprice });
+      expect(second).toMatchObject({ code: lot.code, price: lot.now_amount + 2 * lot.increaseprice });
+    } finally {
+      t = previous;
+      await robots.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '@/platform/ports';
 import { screenHarness, type Replies } from '@/test-support/screenHarness';
 import createSellCar, { readDraft, initialForm, type SellCarModel } from './index.model';
@@ -66,6 +66,17 @@ describe('sell-car form: opening', () => {
     expect(model.showRepairPhotos.value).toBe(true);
     expect(model.showLoss.value).toBe(true);
     expect(model.state.cityData).toHaveLength(2);
+  });
+
+  it("offers dates up to the service's today, whatever the phone's zone", async () => {
+    const { model } = await openForm({});
+    vi.useFakeTimers({ now: new Date('2026-03-01T20:00:00Z'), toFake: ['Date'] }); // 03-02 in Beijing
+    try {
+      const today = model.today();
+      expect([today.getFullYear(), today.getMonth() + 1, today.getDate()]).toEqual([2026, 3, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

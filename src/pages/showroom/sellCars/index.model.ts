@@ -9,6 +9,7 @@ import { createPictureField, UPLOADING_MESSAGE, type UploadedFile } from '@/comp
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 import type { SubmitData } from '@/services/bus';
 import { SHOWROOM_PATH, type Option } from '../index.model';
+import { dateTextAt } from '@/domain/dates';
 
 export const LTYPES: Option[] = [
   { value: 3, text: '瑕疵车' },
@@ -423,7 +424,11 @@ export default function createSellCar(ctx: AppContext, query: Query = {}) {
     vehTypes: VEH_TYPES,
     gearboxes: GEARBOXES,
     losses: LOSSES,
-    today: () => new Date(),
+    // the service's today (its time zone), as the picker's local date: the service refuses a later day
+    today: () => {
+      const [y, m, d] = dateTextAt(Date.now()).slice(0, 10).split('-').map(Number);
+      return new Date(y, m - 1, d);
+    },
     getCityData,
     uploadPower,
     handleDelete,
