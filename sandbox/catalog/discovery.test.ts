@@ -72,6 +72,13 @@ describe('lot discovery endpoints', () => {
     }
     expect(events.find((e: any) => e.id === EMPTY_EVENT.id).count).toBe(0);
     expect(events.find((e: any) => e.id === 1).count).toBe(RUNNING_EVENT_LOTS);
+    // the event's extra cars are cars of their own, not a second listing of another lot
+    const open = [
+      ...(await everything({ type: '0', params: {} })),
+      ...(await everything({ params: {} }, 'v1/vehicle/future-list')),
+    ];
+    const plates = open.map((l: any) => l.chepai);
+    expect(plates.filter((p: string, i: number) => plates.indexOf(p) !== i)).toEqual([]);
   });
 
   it('the brand list holds A to Z, brands with logos or none and their series', async () => {
