@@ -146,14 +146,19 @@ export const lotDiscoveryModule: SandboxModule = {
 
     api.endpoint('v1/vehicle/refresh-time', { auth: 'none' }, () => ok(api.settings.refreshSeconds));
 
-    api.endpoint('v1/vehicle/pmh-list', { auth: 'none' }, ({ db }) => {
+    api.endpoint('v1/vehicle/pmh-list', { auth: 'none' }, ({ db, clock }) => {
+      // an event whose every lot has ended is over: it is no longer scheduled, and would read "拍卖中"
+      const ended = endedSql(clock.now());
       const rows = db
         .prepare(
           `SELECT e.id, e.title, e.begindate, e.memo, e.veh_type,
              (SELECT COUNT(*) FROM lots l WHERE l.pmhid = e.id) AS count
-           FROM auction_events e ORDER BY e.begindate, e.sort, e.id`,
+           FROM auction_events e
+           WHERE NOT EXISTS (SELECT 1 FROM lots l WHERE l.pmhid = e.id)
+              OR EXISTS (SELECT 1 FROM lots l WHERE l.pmhid = e.id AND NOT ${ended.sql})
+           ORDER BY e.begindate, e.sort, e.id`,
         )
-        .all() as {
+        .all(...ended.args) as {
         id: number;
         title: string;
         begindate: string;
