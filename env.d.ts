@@ -6,3 +6,11 @@ declare module '*.vue' {
 }
 /** Build-time settings, injected by vite.config.ts. */
 declare const __APP_SETTINGS__: import('./src/app/settings').BuildSettings;
+
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' },
+  ): Promise<Buffer>;
+}

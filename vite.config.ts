@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { buildSettingsFromEnv } from './src/app/settings.ts';
+import { precompress } from './scripts/precompress.ts';
+import { iconSubset } from './scripts/iconSubset.ts';
 
 /**
  * Styles are written in design units (`rpx`, 1/750 of the column width) like the phone designs;
@@ -42,10 +44,25 @@ export default defineConfig(() => {
   const settings = buildSettingsFromEnv(process.env);
   return {
     base: './',
-    plugins: [rpxUnits(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      rpxUnits(),
+      iconSubset(fileURLToPath(new URL('.', import.meta.url))),
+      localIconFont(),
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      precompress(),
+    ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },
+    build: {
+      outDir: 'dist',
+      // pictures and fonts are files the browser caches and fetches when drawn, not text in the code
+      assetsInlineLimit: (file: string) =>
+        /\.(png|jpe?g|gif|webp|svg|woff2?)$/.test(file) ? false : undefined,
+      // every browser the app supports preloads modules itself
+      modulePreload: { polyfill: false },
+      chunkSizeWarningLimit: 800,
+    },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       environment: 'node',

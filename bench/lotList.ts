@@ -1,4 +1,5 @@
 import { launchApp } from '../e2e/harness';
+import { measureTick } from './tick';
 
 const LIST = '/pages/homePage/carList/index?type=1';
 
@@ -50,23 +51,9 @@ export async function benchLotList(lots: unknown[]): Promise<void> {
         timeout: 30000,
       },
     );
-    const tick = await page.evaluate(async () => {
-      const state = (window as any).__corvane.nav.top.model.state;
-      const texts = () => document.querySelectorAll('[data-test="countdown"]');
-      const times: number[] = [];
-      for (let i = 1; i <= 30; i++) {
-        const t0 = performance.now();
-        state.currentTime = Date.now() + i * 1000;
-        await Promise.resolve();
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      times.sort((a, b) => a - b);
-      return { median: times[15], p90: times[27], cards: texts().length };
-    });
+    const tick = await measureTick(page);
     console.log(
-      `lot list clock tick with 1000 cards: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms (${tick.cards} countdowns)`,
+      `lot list clock tick with 1000 cards: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms (${tick.cards} countdowns, ${tick.changedTexts} texts changed per tick)`,
     );
 
     const opens: number[] = [];

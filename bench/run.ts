@@ -4,7 +4,10 @@
  * - sizes: gzip bytes of the JavaScript and CSS the home screen's first load fetches (production
  *   build), and of the whole build;
  * - start-up: from navigation to the home screen's first drawing, in Chromium;
- * - clock tick: main-thread time of one countdown tick of the home screen with 1000 lots loaded,
+ * - cold start: navigation to the first lot card, against a bare page sending the same request;
+ * - Lighthouse (mobile) on the home and login screens: performance, accessibility, LCP, FCP, TBT, CLS;
+ * - clock tick: one countdown tick (the timer's task plus the frame it causes) of the home screen
+ *   with 1000 lots loaded,
  *   and of the subscription feed with 1000 cards;
  * - live channel: round trip of a message over the app's own channel to the sandbox and back;
  * - lot list: its clock tick with 1000 cards, and tapping " 品牌 " to the drawn brand sheet;
@@ -23,6 +26,9 @@ import { dateTextAt } from '../src/domain/dates';
 import { albumSheetBench } from './albumSheet';
 import { floodBench } from './flood';
 import { benchLotList } from './lotList';
+import { measureTick as measureTickIn } from './tick';
+import { coldStartBench } from './coldStart';
+import { lighthouseBench, printLighthouse } from './lighthouse';
 import { benchLotDetail } from './lotDetail.bench';
 
 const DIST = join(ROOT, 'dist');
@@ -111,6 +117,13 @@ async function main() {
       `start-up to first drawn screen: median ${median(startups).toFixed(0)} ms of ${startups.length}`,
     );
 
+    // ---- cold start: the first lot card, against a bare page sending the same signed request
+    const cold = await coldStartBench(app.browser, app.sandbox, app.base);
+    console.log(
+      `first lot title in the DOM, cold load: app ${cold.app.toFixed(0)} ms, bare page ${cold.bare.toFixed(0)} ms, ` +
+        `ratio ${cold.ratio.toFixed(1)}× (medians of 7, alternating)`,
+    );
+
     // ---- clock tick with 1000 lots: the home list's first page answered with 1000 lots
     const lots = benchLots(1000);
     await page.route('**/v1/vehicle/list', (route) =>
@@ -127,26 +140,7 @@ async function main() {
       null,
       { timeout: 30000 },
     );
-    const measureTick = () =>
-      page.evaluate(async () => {
-        const state = (window as any).__corvane.nav.top.model.state;
-        const settle = () => new Promise((r) => setTimeout(r, 50));
-        const changed = () => document.querySelectorAll('[data-test="countdown"]');
-        const times: number[] = [];
-        let changedTexts = 0;
-        for (let i = 1; i <= 30; i++) {
-          const before = Array.from(changed(), (e) => e.textContent);
-          const t0 = performance.now();
-          state.currentTime = Date.now() + i * 1000;
-          await Promise.resolve();
-          void document.body.offsetHeight; // style and layout of the new texts
-          times.push(performance.now() - t0);
-          changedTexts = Array.from(changed()).filter((e, k) => e.textContent !== before[k]).length;
-          await settle();
-        }
-        times.sort((a, b) => a - b);
-        return { median: times[15], p90: times[27], cards: changed().length, changedTexts };
-      });
+    const measureTick = () => measureTickIn(page);
     const tick = await measureTick();
     console.log(
       `clock tick with 1000 lots: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms ` +
@@ -207,6 +201,7 @@ async function main() {
 }
 
 await main();
+printLighthouse(await lighthouseBench());
 await albumSheetBench();
 console.log(await floodBench());
 await benchLotDetail();

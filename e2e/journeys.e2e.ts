@@ -105,19 +105,22 @@ describe('journeys across screens', () => {
     await page.evaluate(() => {
       const w = window as any;
       const live = (w.__liveTimers = new Map<string, string>());
-      // the home carousel re-arms its slide timer while hidden; it belongs to home, not to the top screen
-      const owner = () =>
-        /swipe/i.test(new Error().stack ?? '') ? 'carousel' : String(w.__corvane.nav.top?.row.path);
+      // the home carousel re-arms its 2 s slide timer while hidden; it belongs to home, not to the top
+      // screen (in the production build its code has no telling name, so its period tells it)
+      const owner = (ms = 0) =>
+        /swipe/i.test(new Error().stack ?? '') || ms === 2000
+          ? 'carousel'
+          : String(w.__corvane.nav.top?.row.path);
       const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
       w.setInterval = (fn: () => void, ms: number) => {
         const id = si(fn, ms);
-        live.set('i' + id, owner());
+        live.set('i' + id, owner(ms));
         return id;
       };
       w.clearInterval = (id: number) => (live.delete('i' + id), ci(id));
       w.setTimeout = (fn: () => void, ms = 0) => {
         const id: number = st(() => (live.delete('t' + id), fn()), ms);
-        if (ms >= 1000) live.set('t' + id, owner());
+        if (ms >= 1000) live.set('t' + id, owner(ms));
         return id;
       };
       w.clearTimeout = (id: number) => (live.delete('t' + id), ct(id));

@@ -27,6 +27,7 @@ import { MODULES } from './modules';
 import { pagePolicy, type PageHosts } from './pagePolicy';
 import { settingsFromEnv } from '../src/app/settings';
 import { refreshSeconds } from './catalog/discovery';
+import { assetCache, compressReplies } from './delivery';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** A host name or address with an optional port, and nothing else a URL could carry. */
@@ -363,7 +364,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     });
   }
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/statics/', decorateReply: false });
+  compressReplies(app);
+  await app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    prefix: '/statics/',
+    decorateReply: false,
+    // pictures keep their names across builds: cached for a day, then checked again
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+  });
   const dist = settings.distDir && existsSync(join(settings.distDir, 'index.html')) ? settings.distDir : null;
   if (dist) {
     await app.register(fastifyStatic, {
@@ -372,6 +380,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       decorateReply: false,
       index: false,
       wildcard: true,
+      // the build writes .br and .gz copies beside its files
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', assetCache(path)),
     });
   }
   // "/" is both the app's page and the live channel's address
@@ -384,7 +395,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           .status(404)
           .type('text/plain; charset=utf-8')
           .send('应用尚未构建：请先运行 npm run build');
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(dist, 'index.html')));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(join(dist, 'index.html')));
     },
     wsHandler: (socket: WebSocket, request) => {
       if (socketHandler) socketHandler(socket, request);

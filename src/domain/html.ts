@@ -1,4 +1,7 @@
 import DOMPurify from 'dompurify';
+import { plainMarkup } from './markup';
+
+export { pictureOrigins } from './markup';
 
 export interface SanitizeOptions {
   /** Origins pictures may load from (the picture host and the API host); other pictures are dropped. */
@@ -42,9 +45,9 @@ if (typeof DOMPurify.addHook === 'function') {
 
 /** Markup from the service without scripts, handlers, frames, forms or pictures from elsewhere. */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
-  if (html === null || html === undefined) return '';
+  const plain = plainMarkup(html);
+  if (plain !== null) return plain;
   const text = String(html);
-  if (!/[<&]/.test(text)) return text.replace(/>/g, '&gt;');
   current = { origins: new Set(options.pictureOrigins ?? []), base: options.pictureBase ?? '' };
   try {
     return DOMPurify.sanitize(text, {
@@ -71,17 +74,4 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   } finally {
     current = { origins: new Set(), base: '' };
   }
-}
-
-/** The origins of the configured picture host and API host. */
-export function pictureOrigins(config: { IMAGE_BASE_URL: string; API_BASE_URL: string }): string[] {
-  const out: string[] = [];
-  for (const address of [config.IMAGE_BASE_URL, config.API_BASE_URL]) {
-    try {
-      out.push(new URL(address).origin);
-    } catch {
-      // a setting that is no address allows nothing
-    }
-  }
-  return out;
 }

@@ -36,6 +36,13 @@ describe('request signing', () => {
     ],
     ['Chinese stays unescaped in the body', { keyword: '宝马X5' }, '{"keyword":"宝马X5"}', true],
     ['absent members are left out', { a: undefined, b: 1 }, '{"b":1}', true],
+    // the locale's order, not code units: case is a later difference, "_" before digits
+    [
+      'mixed-case and marked keys in the locale order',
+      { pmhid: 1, Page: 2, a_1: 3, a1: 4, B: 5, a: 6 },
+      '{"a":6,"a_1":3,"a1":4,"B":5,"Page":2,"pmhid":1}',
+      true,
+    ],
   ])('%s', async (_name, params, body, signsParams) => {
     const { ctx, sent, canonicalOf } = setup();
     await ctx.api.post('v1/x', params as Record<string, unknown> | undefined);

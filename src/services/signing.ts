@@ -11,10 +11,20 @@ export function toJsonText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Top-level keys in ascending order; nested objects and arrays keep their own order. */
+// Keys of lower-case letters and digits sort the same by code unit as by the locale's order; only
+// other keys need the collator, which is made once and only when such a key comes.
+const PLAIN_KEY = /^[a-z0-9]*$/;
+let collator: Intl.Collator | null = null;
+function localeOrder(keys: string[]): string[] {
+  if (keys.every((k) => PLAIN_KEY.test(k))) return keys.sort();
+  collator ??= new Intl.Collator();
+  return keys.sort(collator.compare);
+}
+
+/** Top-level keys in the locale's ascending order; nested objects and arrays keep their own order. */
 export function sortTopLevel(params: Record<string, unknown>): Record<string, unknown> {
   const sorted: Record<string, unknown> = {};
-  for (const key of Object.keys(params).sort((a, b) => a.localeCompare(b))) {
+  for (const key of localeOrder(Object.keys(params))) {
     if (params[key] !== undefined) sorted[key] = params[key];
   }
   return sorted;

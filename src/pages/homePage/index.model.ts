@@ -109,6 +109,7 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     if (data && typeof data === 'object' && !Array.isArray(data)) state.statisticsData = data;
   }
 
+  let started = false;
   function loadAll(): Promise<boolean> {
     void getSwiperList();
     void getStatistics();
@@ -223,7 +224,6 @@ export default function createHomePage(ctx: AppContext, query: Query) {
       listenForNetwork();
     },
     onReady() {
-      void loadAll();
       const update = ctx.device.appUpdate;
       if (!checkedUpdates.has(update)) {
         checkedUpdates.add(update);
@@ -241,6 +241,11 @@ export default function createHomePage(ctx: AppContext, query: Query) {
         if (changed && (lots.answered.value || lots.inFlight())) void getCarList(1);
       }
       state.isLogin = ctx.session.isLoggedIn();
+      // the first loads leave with the first display, without waiting for the first frame
+      if (!started) {
+        started = true;
+        void loadAll();
+      }
     },
     onPullDown: () => endPullDown(loadAll(), () => ctx.nav.stopPullDownRefresh(), log.error),
     onReachBottom: lots.reachBottom,

@@ -1,6 +1,3 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index.mjs';
-import 'vant/es/dialog/style/index.mjs';
 import { consoleSink } from '@/services/logger';
 import type {
   AddressPort,
@@ -12,10 +9,9 @@ import type {
   SystemInfo,
   UiPort,
 } from '../ports';
-import { showActionSheet } from './actionSheet';
 import { imageViewer } from './imageViewer';
 import { createWebPushPlugin } from './push';
-import { hmacSha256Hex } from './sha256';
+import { hmacSha256Hex } from './hmac';
 import { createWebSocketPort } from './socket';
 
 /** Files the picker handed out, by the object URL the app carries as their path. */
@@ -145,6 +141,19 @@ function systemInfo(): SystemInfo {
   };
 }
 
+// Toasts, dialogs and sheets load with the first one shown. Every call waits on the same load, so
+// they still run in the order they were made (a toast, then closing the indicator, stays in order).
+let toolkit: Promise<typeof import('./toolkitUi')> | null = null;
+function withToolkit<T>(use: (ui: typeof import('./toolkitUi')) => T): Promise<Awaited<T>> {
+  toolkit ??= import('./toolkitUi');
+  const done = toolkit.then(use);
+  // a failed load is tried again by the next call
+  toolkit.catch(() => (toolkit = null));
+  return done as Promise<Awaited<T>>;
+}
+/** A toolkit call whose outcome nobody waits for. */
+const later = (use: (ui: typeof import('./toolkitUi')) => unknown) => void withToolkit(use).catch(() => {});
+
 // The toolkit draws the loading indicator and toasts in one shared toast: a toast shown while
 // loading replaces the indicator, and closing the indicator then must not close that toast.
 let loadingShown = false;
@@ -152,18 +161,20 @@ let loadingShown = false;
 const ui: UiPort = {
   toast({ title, icon = 'none', duration = 1500 }) {
     loadingShown = false;
-    if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
-    else
-      showToast({
-        message: title,
-        duration,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-      });
+    later((t) => {
+      if (icon === 'loading') t.showLoadingToast({ message: title, duration, forbidClick: true });
+      else
+        t.showToast({
+          message: title,
+          duration,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        });
+    });
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText };
     try {
-      await (showCancel ? showConfirmDialog(options) : showDialog(options));
+      await withToolkit((t) => (showCancel ? t.showConfirmDialog(options) : t.showDialog(options)));
       return { confirm: true, cancel: false };
     } catch {
       return { confirm: false, cancel: true };
@@ -171,14 +182,14 @@ const ui: UiPort = {
   },
   showLoading({ title, mask = true }) {
     loadingShown = true;
-    showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+    later((t) => t.showLoadingToast({ message: title, duration: 0, forbidClick: mask }));
   },
   hideLoading() {
     if (!loadingShown) return;
     loadingShown = false;
-    closeToast();
+    later((t) => t.closeToast());
   },
-  actionSheet: ({ itemList }) => showActionSheet(itemList),
+  actionSheet: ({ itemList }) => withToolkit((t) => t.showActionSheet(itemList)),
 };
 
 const address: AddressPort = {

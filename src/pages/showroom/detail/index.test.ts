@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { APP_CONTEXT } from '@/app/inject';
 import { screenHarness } from '@/test-support/screenHarness';
 import createShowroomDetail, { type ShowroomDetailModel } from './index.model';
@@ -22,6 +23,9 @@ async function render(detail: Record<string, unknown> | undefined) {
     props: { model },
     global: { provide: { [APP_CONTEXT as symbol]: h.ctx } },
   });
+  // rich text draws once its sanitizer has loaded
+  await vi.dynamicImportSettled();
+  await nextTick();
   return wrapper;
 }
 

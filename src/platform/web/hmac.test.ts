@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hmacSha256Hex } from './sha256';
+import { hmacSha256Hex } from './hmac';
 
 describe('hmacSha256Hex', () => {
   it.each([
