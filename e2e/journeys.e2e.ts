@@ -105,12 +105,8 @@ describe('journeys across screens', () => {
     await page.evaluate(() => {
       const w = window as any;
       const live = (w.__liveTimers = new Map<string, string>());
-      // the home carousel re-arms its 2 s slide timer while hidden; it belongs to home, not to the top
-      // screen (in the production build its code has no telling name, so its period tells it)
-      const owner = (ms = 0) =>
-        /swipe/i.test(new Error().stack ?? '') || ms === 2000
-          ? 'carousel'
-          : String(w.__corvane.nav.top?.row.path);
+      // home's carousel stops while another screen is on top, so every such timer is that screen's
+      const owner = () => String(w.__corvane.nav.top?.row.path);
       const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
       w.setInterval = (fn: () => void, ms: number) => {
         const id = si(fn, ms);
