@@ -110,13 +110,13 @@ describe('journeys across screens', () => {
       const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
       w.setInterval = (fn: () => void, ms: number) => {
         const id = si(fn, ms);
-        live.set('i' + id, owner(ms));
+        live.set('i' + id, owner());
         return id;
       };
       w.clearInterval = (id: number) => (live.delete('i' + id), ci(id));
       w.setTimeout = (fn: () => void, ms = 0) => {
         const id: number = st(() => (live.delete('t' + id), fn()), ms);
-        if (ms >= 1000) live.set('t' + id, owner(ms));
+        if (ms >= 1000) live.set('t' + id, owner());
         return id;
       };
       w.clearTimeout = (id: number) => (live.delete('t' + id), ct(id));
