@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, topScreen, type AppSession } from './harness';
+import { launchApp, pullDownToRefresh, topScreen, type AppSession } from './harness';
 
 // Journeys across screens of different areas, as a user walks them.
 
@@ -105,22 +105,18 @@ describe('journeys across screens', () => {
     await page.evaluate(() => {
       const w = window as any;
       const live = (w.__liveTimers = new Map<string, string>());
-      // the home carousel re-arms its 2 s slide timer while hidden; it belongs to home, not to the top
-      // screen (in the production build its code has no telling name, so its period tells it)
-      const owner = (ms = 0) =>
-        /swipe/i.test(new Error().stack ?? '') || ms === 2000
-          ? 'carousel'
-          : String(w.__corvane.nav.top?.row.path);
+      // home's carousel stops while another screen is on top, so every such timer is that screen's
+      const owner = () => String(w.__corvane.nav.top?.row.path);
       const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
       w.setInterval = (fn: () => void, ms: number) => {
         const id = si(fn, ms);
-        live.set('i' + id, owner(ms));
+        live.set('i' + id, owner());
         return id;
       };
       w.clearInterval = (id: number) => (live.delete('i' + id), ci(id));
       w.setTimeout = (fn: () => void, ms = 0) => {
         const id: number = st(() => (live.delete('t' + id), fn()), ms);
-        if (ms >= 1000) live.set('t' + id, owner(ms));
+        if (ms >= 1000) live.set('t' + id, owner());
         return id;
       };
       w.clearTimeout = (id: number) => (live.delete('t' + id), ct(id));
@@ -151,5 +147,35 @@ describe('journeys across screens', () => {
     }
     // the lists' clocks and the refresh timer did run while open
     expect(ticking).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a lot list and the feed whose first load fails say to pull down, not "暂无数据...", and a pull-down brings the lots', async () => {
+    app = await launchApp({ loginAs: 'demo' });
+    const { page } = app;
+    const end = topScreen(page).locator('.list-end');
+    const failing = ['**/v1/vehicle/list', '**/v1/vehicle/future-list'];
+    for (const [open, lots] of [
+      [
+        () =>
+          page.evaluate(() =>
+            (window as any).__corvane.nav.open('/pages/homePage/carList/index?type=2', 'push'),
+          ),
+        '[data-test=lot-card]',
+      ],
+      [
+        () => page.evaluate(() => (window as any).__corvane.nav.open('/pages/subscribe/index', 'switchTab')),
+        '[data-test=feed-card]',
+      ],
+    ] as const) {
+      for (const url of failing) await app.context.route(url, (route) => route.abort());
+      await open();
+      await expect.poll(() => end.innerText()).toContain('加载失败，下拉重试');
+      expect(await end.innerText()).not.toContain('暂无数据...');
+      expect(await end.locator('img').count()).toBe(0);
+      for (const url of failing) await app.context.unroute(url);
+      await pullDownToRefresh(page);
+      await expect.poll(() => topScreen(page).locator(lots).count()).toBeGreaterThan(0);
+      expect(await end.innerText()).not.toContain('加载失败');
+    }
   });
 });

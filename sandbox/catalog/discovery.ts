@@ -64,16 +64,25 @@ function seedDiscovery(db: Database): void {
       e: number;
     }
   ).e;
+  // copies seeded before carried their donor's plate, so one car stood in the lists twice
+  const twins = db
+    .prepare(
+      `SELECT c.code, c.chepai FROM lots c WHERE c.code LIKE 'CVE%'
+         AND EXISTS (SELECT 1 FROM lots d WHERE d.chepai = c.chepai AND d.code <> c.code)`,
+    )
+    .all() as { code: string; chepai: string }[];
+  const replate = db.prepare('UPDATE lots SET chepai = ? WHERE code = ?');
+  for (const t of twins) replate.run(copyPlate(t.chepai, Number(t.code.slice(3)) - 1001), t.code);
   const missing = RUNNING_EVENT_LOTS - held;
   if (missing <= 0) return;
   const donors = db
-    .prepare(`SELECT code FROM lots WHERE type IN (2, 3, 4) ORDER BY code LIMIT ?`)
-    .all(missing) as { code: string }[];
+    .prepare(`SELECT code, chepai FROM lots WHERE type IN (2, 3, 4) ORDER BY code LIMIT ?`)
+    .all(missing) as { code: string; chepai: string }[];
   const copy = db.prepare(
     `INSERT INTO lots (code, type, on_hand, hot, pmhid, title, img, chepai, energy, energy_id, ctype, loss, loss_id,
        owner, operation, address, area_id, brand_id, series_id, veh_type, year, beginprice, baoliuprice, view_count,
        favorite_base, has_record, begin_offset, end_offset, sell_offset, begindate, enddate, sellbjdate, sort)
-     SELECT ?, 1, on_hand, hot, ?, title, img, chepai, energy, energy_id, ctype, loss, loss_id,
+     SELECT ?, 1, on_hand, hot, ?, title, img, ?, energy, energy_id, ctype, loss, loss_id,
        owner, operation, address, area_id, brand_id, series_id, veh_type, year, beginprice, baoliuprice, view_count,
        favorite_base, has_record, ?, ?, NULL, ?, ?, ?, sort
      FROM lots WHERE code = ?`,
@@ -82,6 +91,7 @@ function seedDiscovery(db: Database): void {
     copy.run(
       `CVE${1001 + k}`,
       RUNNING_EVENT,
+      copyPlate(d.chepai, k),
       event.begin_offset,
       last + (k + 1) * 4 * M,
       NOT_SET,
@@ -90,6 +100,13 @@ function seedDiscovery(db: Database): void {
       d.code,
     ),
   );
+}
+
+/** A copy is another car of the same model: its plate differs from its donor's in the last character. */
+export function copyPlate(plate: string, k: number): string {
+  const last = plate.slice(-1);
+  const digit = /\d/.test(last) ? (Number(last) + 1 + (k % 9)) % 10 : k % 10;
+  return plate.slice(0, -1) + String(digit);
 }
 
 /** Seconds between reloads of the countdown-auction list, from SANDBOX_REFRESH_SECONDS (default 30). */
@@ -129,14 +146,19 @@ export const lotDiscoveryModule: SandboxModule = {
 
     api.endpoint('v1/vehicle/refresh-time', { auth: 'none' }, () => ok(api.settings.refreshSeconds));
 
-    api.endpoint('v1/vehicle/pmh-list', { auth: 'none' }, ({ db }) => {
+    api.endpoint('v1/vehicle/pmh-list', { auth: 'none' }, ({ db, clock }) => {
+      // an event whose every lot has ended is over: it is no longer scheduled, and would read "拍卖中"
+      const ended = endedSql(clock.now());
       const rows = db
         .prepare(
           `SELECT e.id, e.title, e.begindate, e.memo, e.veh_type,
              (SELECT COUNT(*) FROM lots l WHERE l.pmhid = e.id) AS count
-           FROM auction_events e ORDER BY e.begindate, e.sort, e.id`,
+           FROM auction_events e
+           WHERE NOT EXISTS (SELECT 1 FROM lots l WHERE l.pmhid = e.id)
+              OR EXISTS (SELECT 1 FROM lots l WHERE l.pmhid = e.id AND NOT ${ended.sql})
+           ORDER BY e.begindate, e.sort, e.id`,
         )
-        .all() as {
+        .all(...ended.args) as {
         id: number;
         title: string;
         begindate: string;

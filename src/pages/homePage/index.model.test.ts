@@ -242,6 +242,10 @@ describe('home screen lifecycle', () => {
     model().onShow!();
     expect(state().searchValue).toBe('');
     expect(fake.storage.has('carName')).toBe(false);
+    // the carousel slides only while home is the screen shown
+    expect(state().shown).toBe(true);
+    model().onHide!();
+    expect(state().shown).toBe(false);
   });
 
   it('a word handed back narrows the list as "words"; clearing it reloads without it', async () => {

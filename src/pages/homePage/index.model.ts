@@ -65,6 +65,8 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     currentTime: clock.currentTime,
     isLogin: false,
     searchValue: '',
+    /** Home is the screen shown: its carousel slides only then. */
+    shown: false,
   });
 
   const isForward = () => state.currentItem === 1;
@@ -241,11 +243,15 @@ export default function createHomePage(ctx: AppContext, query: Query) {
         if (changed && (lots.answered.value || lots.inFlight())) void getCarList(1);
       }
       state.isLogin = ctx.session.isLoggedIn();
+      state.shown = true;
       // the first loads leave with the first display, without waiting for the first frame
       if (!started) {
         started = true;
         void loadAll();
       }
+    },
+    onHide() {
+      state.shown = false;
     },
     onPullDown: () => endPullDown(loadAll(), () => ctx.nav.stopPullDownRefresh(), log.error),
     onReachBottom: lots.reachBottom,

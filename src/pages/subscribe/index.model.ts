@@ -41,6 +41,8 @@ export default function createSubscribePage(ctx: AppContext, query: Query) {
     loading: lots.loading,
     count: lots.count,
     answered: lots.answered,
+    /** The last load got no reply: the list end offers a pull-down. */
+    failed: lots.failed,
     currentTime: clock.currentTime,
     isLogin: false,
   });
