@@ -13,7 +13,18 @@ afterEach(async () => {
 });
 
 const home = (page: Page) => page.locator('section.screen[data-path="pages/homePage/index"]');
-const countdowns = (page: Page) => home(page).locator('[data-test=countdown]').allInnerTexts();
+// the strips on screen: those off screen follow the clock again once they come into view
+const countdowns = (page: Page) =>
+  home(page)
+    .locator('[data-test=countdown]')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => {
+          const box = e.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((e) => e.textContent ?? ''),
+    );
 
 async function sameCountdowns(host: string) {
   // the sandbox writes its dates while its process runs in `host`
@@ -23,7 +34,7 @@ async function sameCountdowns(host: string) {
   const utc = await launchApp({ timezoneId: 'UTC', reuseSandbox: china.sandbox });
   sessions.push(utc);
   for (const s of sessions)
-    await expect.poll(async () => (await countdowns(s.page)).length).toBeGreaterThan(3);
+    await expect.poll(async () => (await countdowns(s.page)).length).toBeGreaterThan(1);
   // both tick each second: read them until a pair lands within the same second
   await expect
     .poll(async () => {
