@@ -13,18 +13,24 @@ afterEach(async () => {
 });
 
 const home = (page: Page) => page.locator('section.screen[data-path="pages/homePage/index"]');
-// the strips on screen: those off screen follow the clock again once they come into view
-const countdowns = (page: Page) =>
+const countdowns = (page: Page) => home(page).locator('[data-test=countdown]').allInnerTexts();
+/** The strips in view: the clock only touches those. */
+const visibleCountdowns = (page: Page) =>
   home(page)
     .locator('[data-test=countdown]')
-    .evaluateAll((els) =>
-      els
-        .filter((e) => {
-          const box = e.getBoundingClientRect();
-          return box.bottom > 0 && box.top < window.innerHeight;
+    .evaluateAll((strips) =>
+      strips
+        .filter((s) => {
+          const r = s.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
         })
-        .map((e) => e.textContent ?? ''),
+        .map((s) => (s as HTMLElement).innerText),
     );
+const showLots = (page: Page) =>
+  home(page)
+    .locator('[data-test=lot-card]')
+    .nth(3)
+    .evaluate((card) => card.scrollIntoView({ block: 'center' }));
 
 async function sameCountdowns(host: string) {
   // the sandbox writes its dates while its process runs in `host`
@@ -33,16 +39,18 @@ async function sameCountdowns(host: string) {
   sessions.push(china);
   const utc = await launchApp({ timezoneId: 'UTC', reuseSandbox: china.sandbox });
   sessions.push(utc);
-  for (const s of sessions)
-    await expect.poll(async () => (await countdowns(s.page)).length).toBeGreaterThan(1);
+  for (const s of sessions) {
+    await expect.poll(async () => (await countdowns(s.page)).length).toBeGreaterThan(3);
+    await showLots(s.page);
+  }
   // both tick each second: read them until a pair lands within the same second
   await expect
     .poll(async () => {
-      const [a, b] = await Promise.all([countdowns(china.page), countdowns(utc.page)]);
-      return a.length > 0 && a.join('|') === b.join('|');
+      const [a, b] = await Promise.all([visibleCountdowns(china.page), visibleCountdowns(utc.page)]);
+      return a.length > 1 && a.join('|') === b.join('|');
     })
     .toBe(true);
-  const texts = await countdowns(china.page);
+  const texts = await visibleCountdowns(china.page);
   // not every lot may read as over: the seed places running and upcoming ones around now
   expect(texts.some((t) => t.endsWith('后结束') || t.endsWith('后开始'))).toBe(true);
 }

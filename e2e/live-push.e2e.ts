@@ -40,11 +40,11 @@ describe('live channel and push notifications in the browser', () => {
       .poll(() => timeline.some((t) => t.startsWith('post v1/user/bind-client-id')), { timeout: 10000 })
       .toBe(true);
 
-    const firstSocket = timeline.findIndex((t) => t.startsWith('socket '));
+    // the app creates the socket before the home screen sends anything; the browser may put the
+    // handshake on the wire after the first requests it was handed in the same moment
     const firstPost = timeline.findIndex((t) => t.startsWith('post '));
-    expect(firstSocket).toBeGreaterThanOrEqual(0);
-    // the app creates the socket before its first call; the browser may report the handshake a
-    // moment after calls made in the same task, so the app's own line is the witness
+    expect(timeline.some((t) => t.startsWith('socket '))).toBe(true);
+    expect(timeline.findIndex((t) => t.includes('WebSocket connecting...'))).toBeGreaterThanOrEqual(0);
     expect(timeline.findIndex((t) => t.includes('WebSocket connecting...'))).toBeLessThan(firstPost);
     await expect.poll(() => timeline.some((t) => t.includes('WebSocket connected'))).toBe(true);
     expect(await topScreen(page).getAttribute('data-path')).toBe('pages/homePage/index');

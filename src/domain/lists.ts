@@ -14,3 +14,11 @@ export function capped<T>(
   log.info(`${what}: ${list.length} 条，只显示前 ${max} 条`);
   return list.slice(0, max);
 }
+
+/** The longest search word the service takes (its lists refuse a longer `words`). */
+export const SEARCH_WORDS_MAX = 30;
+
+/** A search word as sent: trimmed and cut to what the service takes, by characters, not code units. */
+export function searchWords(word: string): string {
+  return [...word.trim()].slice(0, SEARCH_WORDS_MAX).join('');
+}

@@ -256,6 +256,11 @@ describe('home screen lifecycle', () => {
     await settle();
     expect(state().searchValue).toBe('');
     expect(raw().at(-1)).toBe('{"page":1,"params":{"subscribed":false,"hot":true}}');
+    // a word longer than the service takes is cut, not sent to fail the list
+    fake.storage.set('carName', '宝马'.repeat(20));
+    model().onShow!();
+    await settle();
+    expect(JSON.parse(raw().at(-1)!).words).toBe('宝马'.repeat(15));
   });
 
   it('an empty list shows its picture only once a reply said so; no reply offers a pull-down', async () => {

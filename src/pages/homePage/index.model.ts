@@ -9,7 +9,7 @@ import type { Query } from '@/app/navigator';
 import type { Lot, LotCard } from '@/domain/lot';
 import { wholeNumber } from '@/domain/numbers';
 import { safeStyle } from '@/domain/style';
-import { capped, LIST_CAPS } from '@/domain/lists';
+import { capped, LIST_CAPS, searchWords } from '@/domain/lists';
 import type { NetworkPort, AppUpdatePort } from '@/platform/ports';
 
 export const HOME_PATH = '/pages/homePage/index';
@@ -75,7 +75,8 @@ export default function createHomePage(ctx: AppContext, query: Query) {
     if (state.current === 1) state.searchForm.subscribed = true;
     if (state.current === 0) state.searchForm.hot = true;
     // a search word narrows the list; without one the request is exactly as it always was
-    const words = state.searchValue.trim();
+    // a word longer than the service takes would fail the whole list
+    const words = searchWords(state.searchValue);
     const params = words
       ? { page, params: { ...state.searchForm }, words }
       : { page, params: { ...state.searchForm } };
