@@ -45,7 +45,9 @@ export async function benchLotList(lots: unknown[]): Promise<void> {
     await page.goto(page.url().replace(/#.*$/, '#' + LIST));
     await page.reload();
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-test="lot-card"]').length >= 1000,
+      () =>
+        (window as any).__corvane?.nav.top?.model.state.carList?.length >= 1000 &&
+        document.querySelector('[data-test="countdown"]') !== null,
       null,
       {
         timeout: 30000,

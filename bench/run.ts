@@ -136,7 +136,9 @@ async function main() {
     await page.addInitScript('window.__name = (f) => f');
     await page.reload();
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-test="lot-card"]').length >= 1000,
+      () =>
+        (window as any).__corvane?.nav.top?.model.state.carList?.length >= 1000 &&
+        document.querySelector('[data-test="countdown"]') !== null,
       null,
       { timeout: 30000 },
     );
@@ -144,7 +146,7 @@ async function main() {
     const tick = await measureTick();
     console.log(
       `clock tick with 1000 lots: median ${tick.median.toFixed(2)} ms, p90 ${tick.p90.toFixed(2)} ms ` +
-        `(${tick.cards} cards drawn, ${tick.changedTexts} texts changed per tick)`,
+        `(${tick.cards} of 1000 cards in the DOM, ${tick.changedTexts} texts changed per tick)`,
     );
 
     // ---- the subscription feed's clock with 1000 cards, as the demo member
@@ -161,7 +163,9 @@ async function main() {
     );
     await page.evaluate(() => (window as any).__corvane.nav.switchTab('/pages/subscribe/index'));
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-test="feed-card"]').length >= 1000,
+      () =>
+        (window as any).__corvane?.nav.top?.model.state.carList?.length >= 1000 &&
+        document.querySelector('[data-test="countdown"]') !== null,
       null,
       { timeout: 30000 },
     );

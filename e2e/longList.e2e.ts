@@ -44,6 +44,10 @@ function lots(from: number, count: number) {
 
 const home = (page: Page) => page.locator(`section.screen[data-path="${HOME}"]`);
 const scroller = (page: Page) => home(page).locator('.screen-scroll');
+const heldCount = (page: Page): Promise<number> =>
+  page.evaluate(
+    () => (window as any).__corvane.nav.tabs.get('pages/homePage/index').model.state.carList.length,
+  );
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
 
 /** The countdown text of a card, read again until it has moved on. */
@@ -77,15 +81,17 @@ describe('a long list in the browser', () => {
     // to the end, a bottom-reach at a time: every page of 20 arrives, then "没有更多了"
     const end = home(page).getByText('没有更多了');
     for (let i = 0; i < 80 && !(await end.isVisible()); i++) {
-      const held = await cards.count();
+      const held = await heldCount(page);
       // as a finger does: through the last screenful to the end
       await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight * 2));
       await page.waitForTimeout(30);
       await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await expect.poll(() => cards.count().then((c) => c > held || c >= TOTAL)).toBe(true);
+      await expect.poll(() => heldCount(page).then((c) => c > held || c >= TOTAL)).toBe(true);
     }
     await expect.poll(() => end.isVisible()).toBe(true);
-    expect(await cards.count()).toBe(TOTAL);
+    expect(await heldCount(page)).toBe(TOTAL);
+    // only a window of the cards is in the DOM
+    expect(await cards.count()).toBeLessThan(100);
     expect(await home(page).getByText('加载中...').count()).toBe(0);
     // the cards at the end follow the clock
     await ticks(page, `long-${TOTAL - 1}`);
@@ -108,6 +114,7 @@ describe('a long list in the browser', () => {
     await page.goBack();
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe(HOME);
     await expect.poll(() => scrollTop(page)).toBe(offset);
-    expect(await cards.count()).toBe(TOTAL);
+    await expect.poll(() => cards.first().isVisible()).toBe(true);
+    expect(await heldCount(page)).toBe(TOTAL);
   });
 });

@@ -60,6 +60,18 @@ describe('delivery of the built app', () => {
     expect(small.json().code).not.toBe(1);
   });
 
+  it('answers a listed picture as WebP to a browser that takes it, under the same name', async () => {
+    const url = '/statics/wx-mini/empty.png';
+    const webp = await sandbox.app.inject({ url, headers: { accept: 'image/avif,image/webp,*/*' } });
+    expect(webp.statusCode).toBe(200);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+    const png = await sandbox.app.inject({ url, headers: { accept: 'image/png,*/*' } });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers.vary).toContain('accept');
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 
 const br = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -49,5 +51,47 @@ export function compressReplies(app: FastifyInstance): void {
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
+  });
+}
+
+const PICTURE = /\.(png|jpe?g)$/i;
+
+/**
+ * The sandbox's own pictures go as WebP to browsers that take it (under the same names, so every
+ * listed .png address keeps working), converted once per file and kept in memory; a picture that
+ * WebP would not make smaller goes as it is.
+ */
+export function webpPictures(app: FastifyInstance, root: string, prefix: string): void {
+  const converted = new Map<string, Promise<Buffer | null>>();
+  const convert = (file: string) => {
+    let done = converted.get(file);
+    if (!done) {
+      done = import('sharp')
+        .then(({ default: sharp }) => sharp(file).webp({ quality: 82, alphaQuality: 90 }).toBuffer())
+        .then((webp) => (webp.length < statSync(file).size ? webp : null))
+        .catch(() => null);
+      converted.set(file, done);
+    }
+    return done;
+  };
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200) return payload;
+    const path = request.url.split('?')[0];
+    if (!path.startsWith(prefix) || !PICTURE.test(path)) return payload;
+    reply.header('vary', 'accept');
+    if (!/image\/webp/i.test(request.headers.accept ?? '')) return payload;
+    let file: string;
+    try {
+      file = resolve(root, decodeURIComponent(path.slice(prefix.length)));
+    } catch {
+      return payload;
+    }
+    if (!file.startsWith(root + sep)) return payload;
+    const webp = await convert(file);
+    if (!webp) return payload;
+    (payload as { destroy?: () => void } | null)?.destroy?.();
+    reply.header('content-type', 'image/webp');
+    reply.removeHeader('content-length');
+    return webp;
   });
 }

@@ -19,7 +19,7 @@ import { MODULES } from './modules';
 import { pagePolicy, type PageHosts } from './pagePolicy';
 import { settingsFromEnv } from '../src/app/settings';
 import { refreshSeconds } from './catalog/discovery';
-import { assetCache, compressReplies } from './delivery';
+import { assetCache, compressReplies, webpPictures } from './delivery';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** A host name or address with an optional port, and nothing else a URL could carry. */
@@ -270,6 +270,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   }
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
   compressReplies(app);
+  webpPictures(app, STATIC_DIR, '/statics/');
   await app.register(fastifyStatic, {
     root: STATIC_DIR,
     prefix: '/statics/',
