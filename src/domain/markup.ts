@@ -61,6 +61,21 @@ export function applyMarkupRules(node: Element, origins: ReadonlySet<string>, ba
 }
 
 const FORBIDDEN = new Set(FORBIDDEN_TAGS.map((t) => t.toLowerCase()));
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const RAW_TEXT = new Set([
+  'script',
+  'style',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+  'textarea',
+  'title',
+  'template',
+  'select',
+]);
 const SAFE_ADDRESS = /^(?:https?:|mailto:|tel:|#|\/|\.|[^:]*$)/i;
 const ADDRESS_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction'];
 
@@ -84,7 +99,13 @@ export function nativeSanitize(html: string, options: SanitizeOptions = {}): str
   const origins = new Set(options.pictureOrigins ?? []);
   for (const node of Array.from(doc.body.querySelectorAll('*'))) {
     if (!node.isConnected) continue;
-    if (FORBIDDEN.has(node.localName.toLowerCase())) {
+    // SVG and MathML, and elements whose text the parser reads raw, are where a serialized tree
+    // can parse back into another one (mutation XSS): they never pass
+    if (
+      FORBIDDEN.has(node.localName.toLowerCase()) ||
+      node.namespaceURI !== HTML_NS ||
+      RAW_TEXT.has(node.localName.toLowerCase())
+    ) {
       node.remove();
       continue;
     }
@@ -95,7 +116,17 @@ export function nativeSanitize(html: string, options: SanitizeOptions = {}): str
     }
     applyMarkupRules(node, origins, options.pictureBase ?? '');
   }
-  return doc.body.innerHTML;
+  const out = doc.body.innerHTML;
+  // what the page will parse must be what was checked: markup that reads back otherwise goes to DOMPurify
+  try {
+    const again = (parse as (html: string, options: object) => Document).call(Document, out, {
+      sanitizer: { removeElements: FORBIDDEN_TAGS, removeAttributes: FORBIDDEN_ATTRIBUTES },
+    });
+    if (again.body.innerHTML !== out) return null;
+  } catch {
+    return null;
+  }
+  return out;
 }
 
 /** The origins of the configured picture host and API host. */
