@@ -139,7 +139,7 @@ describe('setting up a puzzle', () => {
     expect(captcha.state).toMatchObject({ visible: true, loading: true });
   });
 
-  it('keeps the first four characters in four quarters and clear of the right and bottom edges', async () => {
+  it('keeps the first four characters in four quarters, clear of the right and bottom edges and the refresh control', async () => {
     const { captcha } = setup();
     for (let run = 0; run < 150; run++) {
       await captcha.init();
@@ -151,6 +151,8 @@ describe('setting up a puzzle', () => {
       for (const p of posArray) {
         expect(W - p.text_x).toBeGreaterThan(30);
         expect(H - p.text_y).toBeGreaterThan(30);
+        // nothing under the refresh control in the top right corner, where a tap would not reach it
+        expect(p.text_x + 52 <= W - 60 || p.text_y >= 60, `${p.text_x},${p.text_y} of ${W}`).toBe(true);
       }
     }
   });

@@ -51,6 +51,9 @@ const OPEN_DELAY_MS = 300;
 const RESULT_MS = 600;
 const EDGE_GAP = 30;
 const MIN_SPACING = 50;
+/** The largest character size drawn, and the top-right square the refresh control (with its tap area) covers. */
+const MAX_CHAR_SIZE = 52;
+const REFRESH_CORNER = 60;
 const BACKGROUNDS = 8;
 const HEX = '0123456789ABCDEF';
 /** Design-unit sizes of the dialog (1/750 of the screen width). */
@@ -123,7 +126,7 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
   }
 
   const getRandomColor = () => '#' + Array.from({ length: 6 }, () => HEX[whole(16)]).join('');
-  const getRandomSize = () => 40 + whole(12);
+  const getRandomSize = () => 40 + whole(MAX_CHAR_SIZE - 40);
   const getRandomWeight = () => 500 + whole(500);
   function getRandomRotate(): number {
     const positive = random() < 0.5;
@@ -163,6 +166,10 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
     return nearest;
   }
 
+  /** A character drawn at (x, y), as large as they come, would reach under the refresh control. */
+  const underRefresh = (x: number, y: number, width: number) =>
+    x + MAX_CHAR_SIZE > width - REFRESH_CORNER && y < REFRESH_CORNER;
+
   /** Bands where a search already found no free spot: later characters there take their first draw. */
   const crowded = new Set<string>();
 
@@ -184,9 +191,12 @@ export function createVerifyCode(ctx: VerifyCodeContext, options: VerifyCodeOpti
     for (let attempt = 0; attempt < tries; attempt++) {
       const x = draw(x0, x1);
       const y = draw(y0, y1);
+      // the "换一张" control sits over the picture's top right corner: a character there could not be tapped
+      const clear = !underRefresh(x, y, W);
       const nearest = nearestDrawn(x, y);
-      if (nearest >= MIN_SPACING) return axis === 'x' ? x : y;
-      if (nearest > best.distance) best = { x, y, distance: nearest };
+      if (clear && nearest >= MIN_SPACING) return axis === 'x' ? x : y;
+      const score = clear ? nearest : -0.5;
+      if (score > best.distance) best = { x, y, distance: score };
     }
     crowded.add(bandKey);
     return axis === 'x' ? best.x : best.y;
