@@ -1,5 +1,5 @@
-import type { LetterGroup } from '@/components/indexedList.model';
-import type { OptionRecord } from '@/components/submitData';
+import type { LetterGroup } from '@/components/pickers/indexedList.model';
+import type { OptionRecord } from '@/components/pickers/submitData';
 import type { Params, Post, NoData } from './post';
 
 /** The object store's upload policy. */

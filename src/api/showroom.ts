@@ -1,4 +1,4 @@
-import type { DropdownEntry } from '@/components/RenDropdownFilter.model';
+import type { DropdownEntry } from '@/components/pickers/RenDropdownFilter.model';
 import type { Params, Post } from './post';
 
 /** A car of the showroom list. */

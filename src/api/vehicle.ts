@@ -1,5 +1,5 @@
 import type { Lot } from '@/domain/lot';
-import type { OptionRecord } from '@/components/submitData';
+import type { OptionRecord } from '@/components/pickers/submitData';
 import type { Params, Post } from './post';
 
 /** A scheduled auction event of countdown auctions. */

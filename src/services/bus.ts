@@ -1,4 +1,4 @@
-import type { SubmitDataPayload } from '@/components/submitData';
+import type { SubmitDataPayload } from '@/components/pickers/submitData';
 
 /** What the pickers and filter panels publish as "submitData" (the payloads: components/submitData.ts). */
 export type SubmitData = SubmitDataPayload;

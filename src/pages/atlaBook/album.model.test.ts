@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHarness, type ScreenHarness } from '@/test-support/screenHarness';
-import { SAVE_ITEM } from '@/components/photoViewer.model';
+import { SAVE_ITEM } from '@/components/lot/photoViewer.model';
 import createAlbum, { type AlbumModel } from './index.model';
 import createImgSwipe, { type ImgSwipeModel } from './imgSwipe.model';
 import createThumbnail, { type ThumbnailModel } from './thumbnail.model';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { thumbnailTarget } from '@/app/targets';
-import { usePhotoViewer } from '@/components/photoViewer.model';
+import { usePhotoViewer } from '@/components/lot/photoViewer.model';
 import { loadCategories, type AlbumCategory } from './album';
 
 /** A category index from the query: a whole number, else the first. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useTimers } from '@/app/scope';
-import { usePhotoViewer } from '@/components/photoViewer.model';
+import { usePhotoViewer } from '@/components/lot/photoViewer.model';
 import { loadCategories, type AlbumCategory } from './album';
 
 export const ANCHOR = 'carImage_';

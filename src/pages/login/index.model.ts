@@ -4,7 +4,7 @@ import type { LoginReply } from '@/api/site';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useScreenClosed, useTimers } from '@/app/scope';
-import { createVerifyCode, type CaptchaProof } from '@/components/verify-code.model';
+import { createVerifyCode, type CaptchaProof } from '@/components/forms/verify-code.model';
 import { fieldChecks } from '@/domain/validation';
 import { bindPushRegistration } from '@/services/push';
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { useFormErrors } from '@/app/formErrors';
-import { useCodeButton } from '@/components/codeButton.model';
-import { createVerifyCode, type CaptchaProof } from '@/components/verify-code.model';
+import { useCodeButton } from '@/components/forms/codeButton.model';
+import { createVerifyCode, type CaptchaProof } from '@/components/forms/verify-code.model';
 import { fieldChecks, fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 
 /** The rule table of both forms, in order; the confirmation also has to equal the password. */

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context';
 import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
 import { walletRecordsTarget } from '@/app/targets';
-import { createPictureField, UPLOADING_MESSAGE } from '@/components/pictureField.model';
+import { createPictureField, UPLOADING_MESSAGE } from '@/components/forms/pictureField.model';
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 
 export const MAX_VOUCHERS = 5;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { UploadedFile } from '@/components/pictureField.model';
+import type { UploadedFile } from '@/components/forms/pictureField.model';
 import { envelope, screenHarness, type ScreenHarness } from '@/test-support/screenHarness';
 import createAuthenticationPage, { type AuthenticationPageModel } from './authentication.model';
 

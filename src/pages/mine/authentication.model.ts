@@ -3,7 +3,11 @@ import { okData } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
-import { createPictureField, UPLOADING_MESSAGE, type PictureField } from '@/components/pictureField.model';
+import {
+  createPictureField,
+  UPLOADING_MESSAGE,
+  type PictureField,
+} from '@/components/forms/pictureField.model';
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 
 export const TYPE_LIST = [

@@ -4,8 +4,8 @@ import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import type { ScreenTarget } from '@/app/registry';
 import { attentionTarget, auctionRateTarget, myBidTarget, myOrderTarget, noticeTarget } from '@/app/targets';
-import { useCodeButton } from '@/components/codeButton.model';
-import { createVerifyCode, type CaptchaProof } from '@/components/verify-code.model';
+import { useCodeButton } from '@/components/forms/codeButton.model';
+import { createVerifyCode, type CaptchaProof } from '@/components/forms/verify-code.model';
 import { starLevel } from '@/domain/starLevel';
 
 export const PRIVACY_CODE = '20250118095512';

@@ -4,7 +4,7 @@ import type { AppContext } from '@/app/context';
 import { useFormErrors } from '@/app/formErrors';
 import type { Query } from '@/app/navigator';
 import { walletRecordsTarget } from '@/app/targets';
-import { createVerifyCode } from '@/components/verify-code.model';
+import { createVerifyCode } from '@/components/forms/verify-code.model';
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 
 export const WITHDRAW_RULES: RuleTable = {

@@ -6,10 +6,10 @@ import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import type { ScreenPath } from '@/app/registry';
 import type { SubmitData } from '@/services/bus';
 import { useBus } from '@/app/scope';
-import { createBrandCar } from '@/components/brandCar.model';
+import { createBrandCar } from '@/components/pickers/brandCar.model';
 import { plateColor } from '@/domain/card';
-import type { DropdownEntry } from '@/components/RenDropdownFilter.model';
-import type { OptionRecord } from '@/components/submitData';
+import type { DropdownEntry } from '@/components/pickers/RenDropdownFilter.model';
+import type { OptionRecord } from '@/components/pickers/submitData';
 import { sellCarTarget, showroomDetailTarget } from '@/app/targets';
 
 export const SHOWROOM_PATH: ScreenPath = '/pages/showroom/index';

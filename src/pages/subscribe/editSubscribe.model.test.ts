@@ -9,7 +9,7 @@ import createEditSubscribe, {
   type EditSubscribeModel,
   type SubscriptionForm,
 } from './editSubscribe.model';
-import type { BrandSelection } from '@/components/submitData';
+import type { BrandSelection } from '@/components/pickers/submitData';
 
 const EDITOR = 'pages/subscribe/editSubscribe';
 const GROUPS = [{ name: '事故类型', keywords: 'loss', value: [{ value: 1, text: '碰撞' }] }];

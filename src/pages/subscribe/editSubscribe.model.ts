@@ -3,9 +3,14 @@ import { isOk } from '@/api/reply';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useBus } from '@/app/scope';
-import { createBrandCar } from '@/components/brandCar.model';
-import { createCity } from '@/components/city.model';
-import { SUBMIT_DATA, type BrandSelection, type Id, type OptionRecord } from '@/components/submitData';
+import { createBrandCar } from '@/components/pickers/brandCar.model';
+import { createCity } from '@/components/pickers/city.model';
+import {
+  SUBMIT_DATA,
+  type BrandSelection,
+  type Id,
+  type OptionRecord,
+} from '@/components/pickers/submitData';
 
 export const FEED_PATH = '/pages/subscribe/index';
 

@@ -4,7 +4,7 @@ import type { Query } from '@/app/navigator';
 import { historyRecordTarget, lotDetailTarget, noticeTarget, thumbnailTarget } from '@/app/targets';
 import { okData } from '@/api/reply';
 import type { ImageRecord, LotDetail, LotNotice } from '@/api/vehicle';
-import { createRecordButton } from '@/components/recordButton.model';
+import { createRecordButton } from '@/components/forms/recordButton.model';
 import { lotTypeCode, lotTypeName } from '@/domain/lot';
 import { isWithinSixYears as sixYearRule, valuationChart, type ValuationRow } from '@/domain/lotDetail';
 import { createBidPopup } from '../components/bidPopup.model';

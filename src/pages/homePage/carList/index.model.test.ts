@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHarness, type Replies } from '@/test-support/screenHarness';
-import { SUBMIT_DATA } from '@/components/submitData';
+import { SUBMIT_DATA } from '@/components/pickers/submitData';
 import createCarList, { findItemByValue, refreshDelay, type CarListModel } from './index.model';
 
 const LIST = 'pages/homePage/carList/index';

@@ -4,10 +4,15 @@ import { useCountdownClock } from '@/app/countdownClock';
 import type { Query } from '@/app/navigator';
 import { endPullDown, usePagedList, type Page } from '@/app/pagedList';
 import { useBus, useTimers } from '@/app/scope';
-import { createBrandCar } from '@/components/brandCar.model';
-import { createCity } from '@/components/city.model';
-import { createBiddingListFilter } from '@/components/lotFilters.model';
-import { SUBMIT_DATA, type Id, type OptionRecord, type SubmitDataPayload } from '@/components/submitData';
+import { createBrandCar } from '@/components/pickers/brandCar.model';
+import { createCity } from '@/components/pickers/city.model';
+import { createBiddingListFilter } from '@/components/pickers/lotFilters.model';
+import {
+  SUBMIT_DATA,
+  type Id,
+  type OptionRecord,
+  type SubmitDataPayload,
+} from '@/components/pickers/submitData';
 import { lotTypeCode, type Lot, type LotCard } from '@/domain/lot';
 import { wholeNumber } from '@/domain/numbers';
 

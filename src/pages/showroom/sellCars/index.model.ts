@@ -3,9 +3,13 @@ import type { CarModel } from '@/api/showroom';
 import type { AppContext } from '@/app/context';
 import type { Query } from '@/app/navigator';
 import { useBus } from '@/app/scope';
-import { createBrandCar } from '@/components/brandCar.model';
-import type { SingleBrandSelection } from '@/components/submitData';
-import { createPictureField, UPLOADING_MESSAGE, type UploadedFile } from '@/components/pictureField.model';
+import { createBrandCar } from '@/components/pickers/brandCar.model';
+import type { SingleBrandSelection } from '@/components/pickers/submitData';
+import {
+  createPictureField,
+  UPLOADING_MESSAGE,
+  type UploadedFile,
+} from '@/components/forms/pictureField.model';
 import { fieldRules, validateForm, type RuleTable } from '@/domain/validation';
 import type { SubmitData } from '@/services/bus';
 import { SHOWROOM_PATH, type Option } from '../index.model';
