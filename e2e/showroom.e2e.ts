@@ -117,7 +117,8 @@ describe('showroom in the browser', () => {
     const both = count('SELECT COUNT(*) AS n FROM showroom_cars WHERE energy_id = 3 AND brand_id = 1');
     expect(both).toBeGreaterThan(0);
     await expect.poll(() => cards(page).count()).toBe(both);
-    for (const title of await cards(page).locator('.title-text').allInnerTexts())
+    // text, not rendered text: cards off screen skip layout, and their innerText can read empty
+    for (const title of await cards(page).locator('.title-text').allTextContents())
       expect(title).toContain('大众');
     await app.screenshot('showroom-filtered');
   });
