@@ -9,6 +9,7 @@ import { lotTypeCode, lotTypeName } from '@/domain/lot';
 import { isWithinSixYears as sixYearRule, valuationChart, type ValuationRow } from '@/domain/lotDetail';
 import { createBidPopup } from '../components/bidPopup.model';
 import { useBidding } from './bidding';
+import { createFavoriteToggle } from './favorite';
 
 /** The phone permission notice shown while the call is being confirmed. */
 export const PHONE_NOTICE = '·设备权限使用说明:拨打电话咨询车辆详情或询问事宜';
@@ -93,25 +94,7 @@ export default function createCarDetail(ctx: AppContext, query: Query = {}) {
   const images = computed(() => (Array.isArray(state.carImages.list) ? state.carImages.list : []));
   const hasChart = computed(() => state.priceList.some((slot) => slot !== null));
 
-  let favoriteBusy = false;
-  async function toggleFavorite(): Promise<void> {
-    if (favoriteBusy) return;
-    favoriteBusy = true;
-    try {
-      const held = state.detail.favorite === true;
-      const reply = await ctx.api.vehicle.favorite({
-        code: String(state.detail.code ?? state.code),
-        favorite: held,
-      });
-      // only a code of 0 changes nothing
-      if (reply && reply.code !== 0) {
-        ctx.ui.toast({ title: '操作成功', icon: 'none' });
-        state.detail.favorite = !held;
-      }
-    } finally {
-      favoriteBusy = false;
-    }
-  }
+  const toggleFavorite = createFavoriteToggle(ctx, () => state);
 
   async function showShareActionSheet(): Promise<void> {
     const path = `/pages/homePage/carDetail/index?code=${state.code}&type=${state.type}`;

@@ -4,6 +4,7 @@ import type { Query } from '@/app/navigator';
 import { lotDetailTarget, noticeTarget, thumbnailTarget } from '@/app/targets';
 import type { ImageRecord, LotDetail } from '@/api/vehicle';
 import { ARTICLES, shown, type LotField } from '@/domain/lotDetail';
+import { createFavoriteToggle } from '../carDetail/favorite';
 
 /** This screen's phone permission notice. */
 export const PHONE_NOTICE = '·设备权限使用说明:拨打电话咨询车辆详情或询问事宜';
@@ -59,24 +60,7 @@ export default function createHistoryDetail(ctx: AppContext, query: Query = {}) 
     null,
   ]);
 
-  let favoriteBusy = false;
-  async function toggleFavorite(): Promise<void> {
-    if (favoriteBusy) return;
-    favoriteBusy = true;
-    try {
-      const held = state.detail.favorite === true;
-      const reply = await ctx.api.vehicle.favorite({
-        code: String(state.detail.code ?? state.code),
-        favorite: held,
-      });
-      if (reply && reply.code !== 0) {
-        ctx.ui.toast({ title: '操作成功', icon: 'none' });
-        state.detail.favorite = !held;
-      }
-    } finally {
-      favoriteBusy = false;
-    }
-  }
+  const toggleFavorite = createFavoriteToggle(ctx, () => state);
 
   async function showShareActionSheet(): Promise<void> {
     try {
